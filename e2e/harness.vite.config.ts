@@ -1,0 +1,27 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { E2E_BACKEND_URL } from './support/ports';
+
+const harnessDir = resolve(__dirname, 'harness');
+const pages = Object.fromEntries(
+  readdirSync(harnessDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(harnessDir, f)]),
+);
+
+// Test-only pages that load the application's modules and expose them to the browser tests.
+export default defineConfig({
+  root: harnessDir,
+  base: '/',
+  plugins: [react()],
+  publicDir: false,
+  define: { 'import.meta.env.VITE_BACKEND_URL': JSON.stringify(E2E_BACKEND_URL) },
+  build: {
+    outDir: resolve(__dirname, '../dist-harness'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: pages },
+  },
+});

@@ -1,0 +1,15 @@
+/** Base of every backend contract: its full dotted name and its JSON request body. */
+export abstract class CQRSMethod {
+  abstract getFullName(): string;
+  abstract toJson(): Record<string, unknown>;
+}
+
+/** A query whose decoded (never null) answer becomes a `T`. */
+export abstract class Query<T> extends CQRSMethod {
+  abstract resultFactory(json: unknown): T;
+}
+
+/** A command; its answer is always a `CommandResult`. */
+export abstract class Command extends CQRSMethod {
+  protected readonly _isCommand = true;
+}
