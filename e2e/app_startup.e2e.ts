@@ -1,0 +1,27 @@
+import type { Browser } from 'playwright-core';
+import { e2eEnv, launchBrowser } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up', () => {
+  it('loads the built application against the local backend and completes start-up without an error', async () => {
+    const { appUrl } = e2eEnv();
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    await page.goto(appUrl);
+    await page.waitForSelector('html[data-startup="done"]', { timeout: 30_000 });
+    await expect(page.locator('#root').count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
