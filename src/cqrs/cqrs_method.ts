@@ -4,7 +4,7 @@ export abstract class CQRSMethod {
   abstract toJson(): Record<string, unknown>;
 }
 
-/** A query whose decoded (never null) answer becomes a `T`. */
+/** A query whose decoded answer becomes a `T`; a JSON null reaches `resultFactory` too, and only an optional result accepts it. */
 export abstract class Query<T> extends CQRSMethod {
   abstract resultFactory(json: unknown): T;
 }

@@ -29,7 +29,8 @@ export function describeJson(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  // Texts are not echoed: answers may carry tokens or signed addresses, and these messages end up in logs.
+  if (typeof value === 'string') return 'a text';
   return `${typeof value} ${String(value)}`;
 }
 
@@ -167,7 +168,7 @@ export class JsonReader {
     try {
       return new URL(text);
     } catch {
-      throw new JsonDecodeError(`invalid absolute address ${JSON.stringify(text)}`, { key: this.at(key), kind: 'format' });
+      throw new JsonDecodeError('invalid absolute address', { key: this.at(key), kind: 'format' });
     }
   }
 
@@ -179,7 +180,8 @@ export class JsonReader {
       throw new JsonDecodeError(`a value must be provided. Supported values: ${supported}`, { key: this.at(key), kind: 'argument' });
     }
     if (typeof v !== 'number' || !enumeration.codes.includes(v as E)) {
-      throw new JsonDecodeError(`\`${JSON.stringify(v)}\` is not one of the supported values: ${supported}`, {
+      const shown = typeof v === 'number' ? String(v) : describeJson(v);
+      throw new JsonDecodeError(`\`${shown}\` is not one of the supported values: ${supported}`, {
         key: this.at(key),
         kind: 'argument',
       });

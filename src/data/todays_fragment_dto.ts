@@ -10,7 +10,7 @@ export class TodaysFragmentDTO {
 
   constructor(fields: { Id: string; Date: Date; Title: string; AssetId: string }) {
     this.Id = fields.Id;
-    this.Date = fields.Date;
+    this.Date = new Date(fields.Date.getTime());
     this.Title = fields.Title;
     this.AssetId = fields.AssetId;
   }

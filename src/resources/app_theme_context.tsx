@@ -49,8 +49,9 @@ export function AppThemeProvider({ children, brightness, applyToDocument = true 
 
 function useThemeContext(): AppThemeContextValue {
   const value = useContext(AppThemeContext);
-  if (!value) throw new Error('No AppThemeProvider above this view');
-  return value;
+  // Without a provider (a view tested on its own) the system setting still decides.
+  const system = useSystemBrightness();
+  return value ?? { brightness: system, theme: AppTheme.of(system), colors: AppColors.of(system) };
 }
 
 export function useAppTheme(): AppThemeData {

@@ -54,7 +54,7 @@ export class MediaSourceError extends Error {
   readonly code = 'SourceError';
   constructor(
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
   }

@@ -126,6 +126,10 @@ export class PlayerCubit extends Cubit<PlayerState> {
     await super.close();
   }
 
+  override toString(): string {
+    return `PlayerCubit(${this.state.toString()})`;
+  }
+
   private _onPlayerEvent(event: MediaPlayerEvent): void {
     if (this.isClosed) return;
     const current = this.state;

@@ -28,7 +28,7 @@ abstract class _StreamableBase {
   protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
 
   map<R>(handlers: StreamableHandlers<R>): R {
-    return (handlers[this.kind] as (v: this) => R)(this);
+    return (handlers[this.kind] as unknown as (v: this) => R)(this);
   }
 
   maybeMap<R>(handlers: Partial<StreamableHandlers<R>> & { orElse: () => R }): R {

@@ -42,7 +42,11 @@ export interface PresentationSource {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AbstractCubitClass = abstract new (...args: any[]) => Cubit<any>;
+type AnyCubit = Cubit<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PublicCubitClass = abstract new (...args: any[]) => AnyCubit;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PresentationClass = abstract new (...args: any[]) => PresentationSource;
 
 /**
  * Gives a state holder class the presentation role: a `presentation` channel created with the holder and closed
@@ -50,8 +54,9 @@ type AbstractCubitClass = abstract new (...args: any[]) => Cubit<any>;
  *
  *     class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) { ... }
  */
-export function PresentationMixin<TBase extends AbstractCubitClass>(Base: TBase) {
-  abstract class WithPresentation extends Base implements PresentationSource {
+export function PresentationMixin<TBase extends { prototype: AnyCubit }>(Base: TBase): TBase & PresentationClass {
+  // The state holder's constructor is protected; the mixin only forwards the arguments.
+  abstract class WithPresentation extends (Base as unknown as PublicCubitClass) implements PresentationSource {
     readonly presentation = new PresentationChannel();
 
     override async close(): Promise<void> {
@@ -59,5 +64,5 @@ export function PresentationMixin<TBase extends AbstractCubitClass>(Base: TBase)
       await super.close();
     }
   }
-  return WithPresentation;
+  return WithPresentation as unknown as TBase & PresentationClass;
 }

@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { e2eEnv, launchBrowser } from './support/browser';
+import type { PlaybackHarness } from './harness/playback';
+
+type State = NonNullable<ReturnType<PlaybackHarness['state']>>;
+
+/** A chapter of the sample catalogue with its recording, so the streams come through the backend's chapter route. */
+function chapterAssetId(): string {
+  const data = JSON.parse(readFileSync(resolve(__dirname, '../dev/backend/data/en.json'), 'utf8')) as {
+    Books: Array<{ Chapters: Array<{ AssetId?: string }> }>;
+  };
+  for (const book of data.Books) for (const c of book.Chapters) if (c.AssetId) return c.AssetId;
+  throw new Error('No chapter with a recording in the sample catalogue');
+}
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${e2eEnv().harnessUrl}/playback.html`);
+  await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
+  expect(errors).toEqual([]);
+});
+afterEach(async () => {
+  await page?.close();
+});
+
+const state = () => page.evaluate(() => window.playback.state()) as Promise<State>;
+
+async function until(predicate: (s: State) => boolean, what: string, timeout = 20_000): Promise<State> {
+  const deadline = Date.now() + timeout;
+  let last = await state();
+  while (!predicate(last)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last state ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await state();
+  }
+  return last;
+}
+
+describe.each([
+  ['DASH', 'dash', 'manifest.mpd'],
+  ['HLS', 'hls', 'master.m3u8'],
+] as const)('%s chapter stream', (_name, format, file) => {
+  const url = () => `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}/${file}`;
+
+  it('plays, pauses, seeks, changes speed and finishes', async () => {
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [url(), format] as const);
+    const initial = await state();
+    expect(initial).toMatchObject({ playing: false, finished: false, position: 0, speed: 1 });
+    expect(initial.duration).toBeGreaterThan(20_000);
+
+    await page.evaluate(() => window.playback.play());
+    const playing = await until((s) => s.playing && s.position > 1_000, 'playback to advance');
+    expect(playing.finished).toBe(false);
+
+    await page.evaluate(() => window.playback.pause());
+    const paused = await until((s) => !s.playing, 'the pause');
+    await new Promise((r) => setTimeout(r, 600));
+    expect((await state()).position).toBeCloseTo(paused.position, -2);
+
+    await page.evaluate(() => window.playback.seek(10_000));
+    expect((await state()).position).toBe(10_000);
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && s.position >= 10_000 && s.position < 13_000, 'playing on from 10 s');
+
+    await page.evaluate(() => window.playback.setSpeed(2));
+    await until((s) => s.speed === 2, 'the speed change');
+
+    await page.evaluate((d) => window.playback.seek(d - 3_000), initial.duration);
+    const finished = await until((s) => s.finished, 'the end', 15_000);
+    expect(finished.position).toBe(initial.duration);
+    // Finished stays true for this player, even after seeking back.
+    await page.evaluate(() => window.playback.seek(1_000));
+    expect((await state()).finished).toBe(true);
+  });
+
+  it('shows the item on the media session and skips 15 s from its seekforward action', async () => {
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [url(), format] as const);
+    const session = await page.evaluate(() => window.playback.mediaSession());
+    expect(session.title).toBe(`Book ${format.toUpperCase()}`);
+    expect(session.album).toBe(`Chapter ${format.toUpperCase()}`);
+    expect(session.actions).toEqual(
+      ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'],
+    );
+
+    await page.evaluate(() => window.playback.action('play'));
+    const before = await until((s) => s.playing && s.position > 1_500, 'playback from the session action');
+    expect((await page.evaluate(() => window.playback.mediaSession())).playbackState).toBe('playing');
+    await page.evaluate(() => window.playback.action('pause'));
+    const paused = await until((s) => !s.playing, 'the pause from the session action');
+    expect(paused.position).toBeGreaterThanOrEqual(before.position);
+
+    await page.evaluate(() => window.playback.action('seekforward'));
+    const moved = await until((s) => s.position !== paused.position, 'the skip');
+    expect(moved.position - paused.position).toBeGreaterThan(14_000);
+    expect(moved.position - paused.position).toBeLessThan(16_000);
+    const element = await page.evaluate(() => window.playback.element());
+    expect(element.currentTime * 1000).toBeCloseTo(moved.position, -2);
+  });
+});
+
+describe('shared element', () => {
+  it('plays one item after another through the same element', async () => {
+    const base = `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}`;
+    await page.evaluate((u) => window.playback.create(u, 'dash'), `${base}/manifest.mpd`);
+    const tag = await page.evaluate(() => window.playback.elementTag());
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && s.position > 500, 'the first item to play');
+    await page.evaluate((u) => window.playback.create(u, 'hls'), `${base}/master.m3u8`);
+    expect(await state()).toMatchObject({ playing: false, position: 0, finished: false });
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && s.position > 500, 'the second item to play');
+    expect(await page.evaluate(() => window.playback.elementTag())).toBe(tag);
+  });
+
+  it('fails creation, without hanging, for a stream that is not there', async () => {
+    const missing = `${e2eEnv().backendUrl}/media/streams/en/no-such-asset/manifest.mpd`;
+    const outcome = await page.evaluate(
+      (u) => window.playback.create(u, 'dash').then(() => 'created', (e: Error) => e.name),
+      missing,
+    );
+    expect(outcome).toBe('MediaSourceError');
+  });
+});
+
+declare global {
+  interface Window {
+    playback: PlaybackHarness;
+  }
+}

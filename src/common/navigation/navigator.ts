@@ -1,0 +1,162 @@
+import type { Route } from './route';
+
+/**
+ * A stack of routes. The first route stays; every other one is closed by `pop`, `removeRoute` or
+ * the browser's Back (when bound to the history), and its `push` promise then completes.
+ */
+export class AppNavigator {
+  private _routes: Route<unknown>[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  constructor(initialRoute?: Route<unknown>) {
+    if (initialRoute) this._insert(initialRoute);
+  }
+
+  get routes(): readonly Route<unknown>[] {
+    return this._routes;
+  }
+
+  get top(): Route<unknown> | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  /** Changes with every change of the stack; a snapshot for views. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Whether there is a route above the first one to close. */
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const result = this._insert(route);
+    this._changed();
+    return result;
+  }
+
+  /** Replaces the top route by `route`; the old one completes with `result`. */
+  pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.top;
+    const pushed = this._insert(route);
+    if (old) this._remove(old, result);
+    this._changed();
+    return pushed;
+  }
+
+  /** Closes the top route with `value`, unless it is the first one. Tells whether it closed one. */
+  pop<T>(value?: T): boolean {
+    if (!this.canPop()) return false;
+    this._remove(this.top!, value);
+    this._changed();
+    return true;
+  }
+
+  /** Pop if possible; resolves to whether a route was closed. */
+  async maybePop<T>(value?: T): Promise<boolean> {
+    return this.pop(value);
+  }
+
+  /** Closes routes from the top until `predicate` holds for the top one (or only the first is left). */
+  popUntil(predicate: (route: Route<unknown>) => boolean): void {
+    let changed = false;
+    while (this.canPop() && !predicate(this.top!)) {
+      this._remove(this.top!, undefined);
+      changed = true;
+    }
+    if (changed) this._changed();
+  }
+
+  /** Leaves only the first route. */
+  popToFirst(): void {
+    this.popUntil(() => false);
+  }
+
+  /** Closes one given route wherever it is in the stack; false when it is not here or is the first. */
+  removeRoute<T>(route: Route<T>, value?: T): boolean {
+    const index = this._routes.indexOf(route as Route<unknown>);
+    if (index <= 0) return false;
+    this._remove(route as Route<unknown>, value);
+    this._changed();
+    return true;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _insert<T>(route: Route<T>): Promise<T | undefined> {
+    if (route._navigator) throw new Error(`Route ${route.name ?? route.id} is already on a navigator`);
+    const result = new Promise<T | undefined>((resolve) => (route._complete = resolve));
+    route._navigator = this;
+    this._routes = [...this._routes, route as Route<unknown>];
+    return result;
+  }
+
+  private _remove(route: Route<unknown>, value: unknown): void {
+    this._routes = this._routes.filter((r) => r !== route);
+    route._navigator = null;
+    const complete = route._complete;
+    route._complete = null;
+    complete?.(value);
+  }
+
+  private _changed(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Lets the browser's Back close the top route. While routes are open above the first one, one
+   * extra history entry stands for them; Back leaves it, the top route closes, and the entry is put
+   * back while routes remain. Returns the function that unbinds.
+   */
+  bindHistory(win: Window = window): () => void {
+    const history = win.history;
+    const marker = '__appNavigatorGuard';
+    let guarded = (history.state as Record<string, unknown> | null)?.[marker] === true;
+    let pendingBack = false;
+
+    const sync = () => {
+      if (pendingBack) return;
+      const wanted = this.canPop();
+      if (wanted && !guarded) {
+        history.pushState({ ...(history.state as object | null), [marker]: true }, '');
+        guarded = true;
+      } else if (!wanted && guarded) {
+        pendingBack = true;
+        history.back();
+      }
+    };
+
+    const onPopState = (event: PopStateEvent) => {
+      const onGuard = (event.state as Record<string, unknown> | null)?.[marker] === true;
+      if (pendingBack) {
+        pendingBack = false;
+        guarded = onGuard;
+        sync();
+        return;
+      }
+      if (guarded && !onGuard) {
+        // The user pressed Back.
+        guarded = false;
+        const top = this.top;
+        if (top && this.canPop() && top.closesOnBack) this.pop();
+      } else {
+        guarded = onGuard;
+      }
+      sync();
+    };
+
+    win.addEventListener('popstate', onPopState);
+    const unsubscribe = this.subscribe(sync);
+    sync();
+    return () => {
+      win.removeEventListener('popstate', onPopState);
+      unsubscribe();
+    };
+  }
+}

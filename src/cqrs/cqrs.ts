@@ -1,0 +1,84 @@
+import {
+  DEFAULT_TIMEOUT_MS,
+  mergeHeaders,
+  utf8,
+  withTimeout,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+} from '../platform/http/http';
+import type { Command, CQRSMethod, Query } from './cqrs_method';
+import { CommandResult } from './results';
+
+/** A backend call that returned an unexpected status or a body that does not decode. */
+export class CQRSException extends Error {
+  override readonly name = 'CQRSException';
+
+  constructor(
+    readonly response: HttpResponse,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    const { status, reasonPhrase, body } = this.response;
+    return `${this.message}\nServer returned a ${status} ${reasonPhrase ?? 'null'} status. Response body:\n${body}`;
+  }
+}
+
+function decodingFailure(response: HttpResponse, error: unknown): CQRSException {
+  return new CQRSException(response, `An error occured while decoding response body JSON:\n${String(error)}`);
+}
+
+/** The generic command/query client: posts a contract as JSON and decodes the reply. */
+export class CQRS {
+  readonly apiAddress: URL;
+  readonly timeoutMs: number = DEFAULT_TIMEOUT_MS;
+  readonly defaultHeaders: HttpHeaders = {};
+
+  constructor(
+    protected readonly httpClient: HttpClient,
+    baseAddress: URL | string,
+  ) {
+    // A leading slash: the base address's own path is replaced, whatever it is.
+    this.apiAddress = new URL('/api/', baseAddress);
+  }
+
+  async get<T>(query: Query<T>, headers: HttpHeaders = {}): Promise<T> {
+    const response = await this._send('query', query, headers);
+    if (response.status !== 200) {
+      throw new CQRSException(response, `Invalid, non 200 status code returned by ${query.getFullName()} query.`);
+    }
+    try {
+      // A JSON null goes to the factory too: an optional result turns it into null, any other refuses it.
+      return query.resultFactory(JSON.parse(response.body));
+    } catch (e) {
+      throw decodingFailure(response, e);
+    }
+  }
+
+  async run(command: Command, headers: HttpHeaders = {}): Promise<CommandResult> {
+    const response = await this._send('command', command, headers);
+    if (response.status !== 200 && response.status !== 422) {
+      throw new CQRSException(response, `Invalid, non 200 or 422 status code returned by ${command.getFullName()} command.`);
+    }
+    try {
+      return CommandResult.fromJson(JSON.parse(response.body));
+    } catch (e) {
+      throw decodingFailure(response, e);
+    }
+  }
+
+  private _send(path: 'query' | 'command', method: CQRSMethod, headers: HttpHeaders): Promise<HttpResponse> {
+    const url = new URL(`${path}/${encodeURIComponent(method.getFullName())}`, this.apiAddress);
+    const request = {
+      method: 'POST',
+      url: url.href,
+      headers: mergeHeaders(this.defaultHeaders, headers, { 'Content-Type': 'application/json; charset=utf-8' }),
+      body: utf8(JSON.stringify(method.toJson())),
+    };
+    // The limit covers the whole exchange, the login client's refresh and repeat included.
+    return withTimeout(this.timeoutMs, (signal) => this.httpClient.send(request, { signal }));
+  }
+}

@@ -1,0 +1,438 @@
+import { BehaviorSubject, Subject, skip, type Observable } from 'rxjs';
+import {
+  MediaSourceError,
+  type MediaDataSource,
+  type MediaPlayer,
+  type MediaPlayerController,
+  type MediaPlayerEvent,
+  type MediaPlayerOptions,
+  type MediaPlayerValue,
+} from './media_player';
+
+/** The few members of shaka-player used here; its generated typings are not usable as they are. */
+interface _ShakaError {
+  readonly code?: number;
+  readonly severity?: number;
+  readonly message?: string;
+}
+
+interface _ShakaPlayer {
+  attach(element: HTMLMediaElement, initializeMediaSource?: boolean): Promise<void>;
+  load(uri: string, startTime?: number | null, mimeType?: string): Promise<void>;
+  unload(initializeMediaSource?: boolean): Promise<void>;
+  configure(config: Record<string, unknown>): boolean;
+  retryStreaming(retryDelaySeconds?: number): boolean;
+  addEventListener(type: string, listener: (event: Event & Record<string, unknown>) => void): void;
+}
+
+interface _ShakaModule {
+  Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
+  polyfill: { installAll(): void };
+}
+
+const _criticalSeverity = 2;
+const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
+
+let _shakaModule: Promise<_ShakaModule> | undefined;
+
+/** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
+function _loadShaka(): Promise<_ShakaModule> {
+  _shakaModule ??= import('shaka-player').then((m) => {
+    const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
+    mod.polyfill.installAll();
+    return mod;
+  });
+  return _shakaModule;
+}
+
+function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new MediaSourceError(message)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function _untilDuration(element: HTMLMediaElement): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (Number.isFinite(element.duration) && element.duration > 0) {
+        element.removeEventListener('durationchange', check);
+        element.removeEventListener('loadedmetadata', check);
+        resolve(element.duration * 1000);
+      }
+    };
+    element.addEventListener('durationchange', check);
+    element.addEventListener('loadedmetadata', check);
+    check();
+  });
+}
+
+export interface BrowserMediaPlayerOptions {
+  /** The one element every player plays through; by default a detached `<audio>` made on first use. */
+  element?: HTMLAudioElement;
+  /** A source that yields no duration within this time fails its set-up. */
+  setupTimeoutMs?: number;
+}
+
+/**
+ * The one `<audio>` element and the one shaka player on it, shared by every controller. Mobile browsers only
+ * start audio on an element that has played before outside a user gesture, so the element is never replaced;
+ * each controller leases it from its set-up until it is disposed or a newer controller takes it.
+ */
+class _SharedElement {
+  readonly element: HTMLAudioElement;
+  owner?: BrowserMediaPlayerController;
+  private _shaka?: Promise<_ShakaPlayer | undefined>;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(element: HTMLAudioElement | undefined) {
+    this.element = element ?? document.createElement('audio');
+    this.element.preload = 'auto';
+    this.element.autoplay = false;
+    this.element.loop = false;
+    const forward = (e: Event) => this.owner?._onElementEvent(e.type);
+    for (const type of [
+      'timeupdate',
+      'seeking',
+      'seeked',
+      'ratechange',
+      'ended',
+      'play',
+      'pause',
+      'playing',
+      'waiting',
+      'canplay',
+      'error',
+    ]) {
+      this.element.addEventListener(type, forward);
+    }
+  }
+
+  /** Runs set-ups and releases one after another, so one never tears down what the next has loaded. */
+  serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(work, work);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The shaka player, or undefined where the browser can only play HLS by itself. */
+  shaka(): Promise<_ShakaPlayer | undefined> {
+    this._shaka ??= _loadShaka().then(async (mod) => {
+      if (!mod.Player.isBrowserSupported() || !_hasMediaSource()) return undefined;
+      const player = new mod.Player();
+      await player.attach(this.element);
+      player.addEventListener('buffering', (e) => this.owner?._onBuffering(Boolean(e.buffering)));
+      player.addEventListener('error', (e) => this.owner?._onShakaError(e.detail as _ShakaError));
+      return player;
+    });
+    return this._shaka;
+  }
+}
+
+function _hasMediaSource(): boolean {
+  const w = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return w.MediaSource !== undefined || w.ManagedMediaSource !== undefined;
+}
+
+/** Plays HLS and DASH through MediaSource with shaka-player, or HLS natively where MediaSource is missing. */
+export class BrowserMediaPlayer implements MediaPlayer {
+  private _shared?: _SharedElement;
+  private readonly _setupTimeoutMs: number;
+
+  constructor(private readonly _options: BrowserMediaPlayerOptions = {}) {
+    this._setupTimeoutMs = _options.setupTimeoutMs ?? 20_000;
+  }
+
+  /** The shared element, for diagnostics and tests. */
+  get element(): HTMLAudioElement {
+    return this._sharedElement().element;
+  }
+
+  createController(options: MediaPlayerOptions): MediaPlayerController {
+    return new BrowserMediaPlayerController(this._sharedElement(), options, this._setupTimeoutMs);
+  }
+
+  private _sharedElement(): _SharedElement {
+    this._shared ??= new _SharedElement(this._options.element);
+    return this._shared;
+  }
+}
+
+export class BrowserMediaPlayerController implements MediaPlayerController {
+  private readonly _value = new BehaviorSubject<MediaPlayerValue>({ playing: false, buffering: false, hasError: false });
+  private readonly _events = new Subject<MediaPlayerEvent>();
+  private _source?: MediaDataSource;
+  private _duration?: number;
+  private _disposed = false;
+  private _usesShaka = false;
+  private _rebufferGoalApplied = false;
+
+  constructor(
+    private readonly _shared: _SharedElement,
+    private readonly _options: MediaPlayerOptions,
+    private readonly _setupTimeoutMs: number,
+  ) {}
+
+  get duration(): number | undefined {
+    return this._duration;
+  }
+  get value(): MediaPlayerValue {
+    return this._value.value;
+  }
+  get valueChanges(): Observable<MediaPlayerValue> {
+    return this._value.pipe(skip(1));
+  }
+  get events(): Observable<MediaPlayerEvent> {
+    return this._events.asObservable();
+  }
+
+  private get _owns(): boolean {
+    return !this._disposed && this._shared.owner === this;
+  }
+
+  private get _element(): HTMLAudioElement {
+    return this._shared.element;
+  }
+
+  setupDataSource(source: MediaDataSource): Promise<void> {
+    if (this._disposed) return Promise.reject(new MediaSourceError('The player was disposed'));
+    return this._shared.serial(async () => {
+      if (this._disposed) throw new MediaSourceError('The player was disposed');
+      const previous = this._shared.owner;
+      if (previous && previous !== this) previous._evict();
+      this._shared.owner = this;
+      this._source = source;
+      const element = this._element;
+      element.pause();
+      element.loop = this._options.looping;
+      element.playbackRate = 1;
+      element.defaultPlaybackRate = 1;
+      try {
+        this._duration = await _timeout(
+          this._load(source, 0).then(() => _untilDuration(element)),
+          this._setupTimeoutMs,
+          `No duration from ${source.url} within ${this._setupTimeoutMs} ms`,
+        );
+      } catch (error) {
+        if (this._shared.owner === this) {
+          this._shared.owner = undefined;
+          await this._release();
+        }
+        throw error instanceof MediaSourceError ? error : new MediaSourceError(`Cannot play ${source.url}`, error);
+      }
+      if (!this._owns) throw new MediaSourceError('The player was disposed during set-up');
+      this._publish({ position: 0, hasError: false, error: undefined });
+      this._events.next({ kind: 'initialized' });
+      if (this._options.autoPlay) await this.play();
+    });
+  }
+
+  async play(): Promise<void> {
+    if (!this._owns) return;
+    await this._element.play();
+  }
+
+  async pause(): Promise<void> {
+    if (!this._owns) return;
+    this._element.pause();
+  }
+
+  async seekTo(position: number): Promise<void> {
+    if (!this._owns) return;
+    const max = this._duration ?? Number.POSITIVE_INFINITY;
+    this._element.currentTime = Math.min(Math.max(position, 0), max) / 1000;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!this._owns) return;
+    this._element.playbackRate = speed;
+  }
+
+  retryDataSource(): Promise<void> {
+    const source = this._source;
+    if (!this._owns || !source) return Promise.resolve();
+    return this._shared.serial(async () => {
+      if (!this._owns) return;
+      const element = this._element;
+      const resume = !element.paused || this.value.playing;
+      const from = (this.value.position ?? element.currentTime * 1000) / 1000;
+      const shaka = this._usesShaka ? await this._shared.shaka() : undefined;
+      if (!(shaka && shaka.retryStreaming())) await this._load(source, from);
+      this._publish({ hasError: false, error: undefined });
+      if (resume && this._owns) await element.play();
+    });
+  }
+
+  dispose(_options?: { force?: boolean }): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const owned = this._shared.owner === this;
+    this._disposed = true;
+    if (owned) this._element.pause();
+    this._events.complete();
+    this._value.complete();
+    return this._shared.serial(async () => {
+      if (this._shared.owner !== this) return;
+      this._shared.owner = undefined;
+      await this._release();
+    });
+  }
+
+  // Element and shaka reports, forwarded by the shared element to its current owner.
+
+  /** @internal */
+  _onElementEvent(type: string): void {
+    if (!this._owns) return;
+    const element = this._element;
+    const position = element.currentTime * 1000;
+    switch (type) {
+      case 'timeupdate':
+        this._publish({ position });
+        if (!element.paused) this._events.next({ kind: 'progress', position });
+        return;
+      case 'seeking':
+        this._publish({ position });
+        this._events.next({ kind: 'seek', position });
+        return;
+      case 'ratechange':
+        this._events.next({ kind: 'speedChange', speed: element.playbackRate });
+        return;
+      case 'ended':
+        this._publish({ playing: false, position });
+        this._events.next({ kind: 'finished' });
+        return;
+      case 'play':
+        this._publish({ playing: true });
+        this._events.next({ kind: 'play' });
+        return;
+      case 'pause':
+        this._publish({ playing: false });
+        this._events.next({ kind: 'pause' });
+        return;
+      case 'waiting':
+        if (!this._usesShaka) this._onBuffering(true);
+        return;
+      case 'playing':
+      case 'canplay':
+        if (!this._usesShaka) this._onBuffering(false);
+        return;
+      case 'error':
+        if (!this._usesShaka && element.error) {
+          const error = new MediaSourceError(element.error.message || `Media error ${element.error.code}`, element.error);
+          this._publish({ hasError: true, error });
+          this._events.next({ kind: 'exception', error });
+        }
+        return;
+    }
+  }
+
+  /** @internal */
+  _onBuffering(buffering: boolean): void {
+    if (!this._owns || this.value.buffering === buffering) return;
+    this._publish({ buffering });
+    this._events.next({ kind: buffering ? 'bufferingStart' : 'bufferingEnd' });
+    if (!buffering) void this._applyRebufferGoal();
+  }
+
+  /** @internal */
+  _onShakaError(detail: _ShakaError | undefined): void {
+    if (!this._owns || detail?.severity !== _criticalSeverity) return;
+    const error = new MediaSourceError(`Playback error ${detail.code ?? ''}`.trim(), detail);
+    this._publish({ hasError: true, error });
+    this._events.next({ kind: 'exception', error });
+  }
+
+  /** Another controller took the element: this one falls silent, as if paused. */
+  private _evict(): void {
+    this._publish({ playing: false, buffering: false });
+    this._events.next({ kind: 'pause' });
+  }
+
+  private async _load(source: MediaDataSource, startSeconds: number): Promise<void> {
+    const shaka = await this._shared.shaka();
+    const element = this._element;
+    if (shaka) {
+      this._usesShaka = true;
+      this._rebufferGoalApplied = false;
+      const b = source.buffering;
+      shaka.configure({
+        streaming: {
+          // shaka keeps filling up to one goal; the cap is the larger of the two buffer sizes.
+          bufferingGoal: Math.max(b.maxBufferMs, b.minBufferMs) / 1000,
+          rebufferingGoal: b.bufferForPlaybackMs / 1000,
+          bufferBehind: 30,
+        },
+      });
+      await shaka.load(source.url, startSeconds, _mimeTypes[source.format]);
+      return;
+    }
+    if (source.format === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') !== '') {
+      this._usesShaka = false;
+      await new Promise<void>((resolve, reject) => {
+        const done = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+          resolve();
+        };
+        const failed = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+          reject(new MediaSourceError(`Cannot play ${source.url}`, element.error));
+        };
+        element.addEventListener('loadedmetadata', done);
+        element.addEventListener('error', failed);
+        element.src = source.url;
+        element.load();
+      });
+      if (startSeconds > 0) element.currentTime = startSeconds;
+      return;
+    }
+    throw new MediaSourceError(`This browser cannot play ${source.format.toUpperCase()} streams`);
+  }
+
+  /** After the first start, resuming from a stall waits for the larger rebuffer amount. */
+  private async _applyRebufferGoal(): Promise<void> {
+    if (!this._usesShaka || this._rebufferGoalApplied || !this._source) return;
+    this._rebufferGoalApplied = true;
+    const shaka = await this._shared.shaka();
+    if (this._owns) {
+      shaka?.configure({ streaming: { rebufferingGoal: this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000 } });
+    }
+  }
+
+  private async _release(): Promise<void> {
+    const element = this._element;
+    element.pause();
+    if (this._usesShaka) {
+      const shaka = await this._shared.shaka();
+      await shaka?.unload().catch(() => undefined);
+    } else {
+      element.removeAttribute('src');
+      element.load();
+    }
+  }
+
+  private _publish(changes: Partial<MediaPlayerValue>): void {
+    if (this._value.closed) return;
+    const current = this._value.value;
+    const next = { ...current, ...changes };
+    if (
+      next.position === current.position &&
+      next.playing === current.playing &&
+      next.buffering === current.buffering &&
+      next.hasError === current.hasError &&
+      next.error === current.error
+    ) {
+      return;
+    }
+    this._value.next(next);
+  }
+}

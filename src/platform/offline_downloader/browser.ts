@@ -1,0 +1,264 @@
+import { Observable, ReplaySubject } from 'rxjs';
+import { Logger } from '../../common/util/logger';
+import { NetworkError } from '../http/http';
+import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
+
+/** The parts of shaka-player's offline storage used here. */
+export interface ShakaStoredContent {
+  readonly offlineUri: string | null;
+  readonly originalManifestUri: string;
+  readonly appMetadata: object | null;
+  readonly isIncomplete: boolean;
+}
+
+export interface ShakaStorage {
+  configure(config: object): boolean;
+  store(uri: string, appMetadata?: object, mimeType?: string | null): {
+    readonly promise: Promise<ShakaStoredContent>;
+    abort(): Promise<unknown>;
+  };
+  list(): Promise<ShakaStoredContent[]>;
+  remove(offlineUri: string): Promise<unknown>;
+  destroy(): Promise<unknown>;
+}
+
+export interface ShakaOffline {
+  readonly polyfill: { installAll(): void };
+  readonly offline: { readonly Storage: { new (): ShakaStorage; support(): boolean } };
+}
+
+/** What is stored beside each asset. */
+interface Metadata {
+  readonly version: 1;
+  readonly streamAddress: string;
+  readonly payload: string;
+}
+
+function metadataOf(content: ShakaStoredContent): Metadata | null {
+  const m = content.appMetadata as Partial<Metadata> | null;
+  return m && m.version === 1 && typeof m.streamAddress === 'string' && typeof m.payload === 'string'
+    ? (m as Metadata)
+    : null;
+}
+
+const mimeTypes: Record<StreamFormat, string> = {
+  dash: 'application/dash+xml',
+  hls: 'application/x-mpegurl',
+};
+
+/** shaka's error codes that matter here. */
+const HTTP_ERROR = 1002;
+const OPERATION_ABORTED = 7001;
+
+function errorCode(e: unknown): number | undefined {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+function downloadErrorOf(e: unknown, address: string): Error {
+  const code = errorCode(e);
+  if (code === HTTP_ERROR) return new NetworkError(`No connection while downloading ${address}`, { cause: e });
+  if (e instanceof OfflineDownloadError || e instanceof NetworkError) return e;
+  return new OfflineDownloadError(`Download of ${address} failed${code === undefined ? '' : ` (shaka error ${code})`}`, {
+    cause: e,
+  });
+}
+
+async function loadShaka(): Promise<ShakaOffline> {
+  const { default: shaka } = await import('shaka-player');
+  return shaka as unknown as ShakaOffline;
+}
+
+interface Run {
+  cancelled: boolean;
+  abort?: () => Promise<unknown>;
+  readonly done: Promise<void>;
+}
+
+/** Offline downloads in shaka-player's IndexedDB storage; shaka loads on first use. */
+export class ShakaOfflineDownloader implements OfflineDownloader {
+  private readonly _log = Logger.get('ShakaOfflineDownloader');
+  private _shaka?: Promise<ShakaOffline>;
+  private _storage?: ShakaStorage;
+  private readonly _runs = new Map<string, Set<Run>>();
+
+  constructor(private readonly _load: () => Promise<ShakaOffline> = loadShaka) {}
+
+  private _library(): Promise<ShakaOffline> {
+    if (!this._shaka) {
+      const loading = this._load().then((shaka) => {
+        shaka.polyfill.installAll();
+        return shaka;
+      });
+      // A failed load is tried again next time.
+      loading.catch(() => {
+        if (this._shaka === loading) this._shaka = undefined;
+      });
+      this._shaka = loading;
+    }
+    return this._shaka;
+  }
+
+  /** The storage for listing and removal, or null where the browser cannot store offline. */
+  private async _sharedStorage(): Promise<ShakaStorage | null> {
+    const shaka = await this._library();
+    if (!shaka.offline.Storage.support()) return null;
+    this._storage ??= new shaka.offline.Storage();
+    return this._storage;
+  }
+
+  private _isRunning(address: string): boolean {
+    return (this._runs.get(address)?.size ?? 0) > 0;
+  }
+
+  download(streamAddress: string, payload: string, format: StreamFormat): Observable<number> {
+    const progress = new ReplaySubject<number>(1);
+    try {
+      parsePayload(payload);
+    } catch (e) {
+      progress.error(e);
+      return progress.asObservable();
+    }
+    let finished!: () => void;
+    const run: Run = { cancelled: false, done: new Promise<void>((ok) => (finished = ok)) };
+    let runs = this._runs.get(streamAddress);
+    if (!runs) {
+      runs = new Set();
+      this._runs.set(streamAddress, runs);
+    }
+    runs.add(run);
+    const end = (): void => {
+      runs.delete(run);
+      if (runs.size === 0 && this._runs.get(streamAddress) === runs) this._runs.delete(streamAddress);
+      finished();
+    };
+    void this._store(run, streamAddress, payload, format, progress).finally(end);
+    return progress.asObservable();
+  }
+
+  private async _store(
+    run: Run,
+    address: string,
+    payload: string,
+    format: StreamFormat,
+    progress: ReplaySubject<number>,
+  ): Promise<void> {
+    let storage: ShakaStorage | undefined;
+    try {
+      const shaka = await this._library();
+      if (!shaka.offline.Storage.support()) throw new OfflineDownloadError('This browser cannot store streams offline');
+      if (run.cancelled) {
+        progress.complete();
+        return;
+      }
+      // One storage per download, so that its progress reports are its own.
+      storage = new shaka.offline.Storage();
+      let last = -1;
+      storage.configure({
+        offline: {
+          progressCallback: (_content: unknown, fraction: number) => {
+            const percent = fraction * 100;
+            // 100 is reported only once everything is stored, below.
+            if (run.cancelled || !(percent < 100) || percent <= last) return;
+            last = percent;
+            progress.next(percent);
+          },
+        },
+      });
+      const metadata: Metadata = { version: 1, streamAddress: address, payload };
+      const operation = storage.store(address, metadata, mimeTypes[format]);
+      run.abort = () => operation.abort();
+      const content = await operation.promise;
+      if (run.cancelled) {
+        // Finished before the abort took hold; a cancelled download keeps nothing.
+        if (content.offlineUri) await storage.remove(content.offlineUri);
+        progress.complete();
+        return;
+      }
+      await this._dropOtherCopies(address, content.offlineUri);
+      progress.next(100);
+      progress.complete();
+    } catch (e) {
+      if (run.cancelled || errorCode(e) === OPERATION_ABORTED) progress.complete();
+      else progress.error(downloadErrorOf(e, address));
+    } finally {
+      await storage?.destroy().catch((e: unknown) => this._log.warning('Failed to close a download storage', e));
+    }
+  }
+
+  /** Keeps one stored copy per address: the new one. */
+  private async _dropOtherCopies(address: string, keep: string | null): Promise<void> {
+    try {
+      const storage = await this._sharedStorage();
+      if (!storage) return;
+      const busy = this._isRunning(address);
+      for (const c of await storage.list()) {
+        if (!c.offlineUri || c.offlineUri === keep || metadataOf(c)?.streamAddress !== address) continue;
+        // A copy still being written may belong to another running download of the address.
+        if (c.isIncomplete && busy) continue;
+        await storage.remove(c.offlineUri);
+      }
+    } catch (e) {
+      // The new copy is stored and listed first among equals; an old copy left behind costs only space.
+      this._log.warning('Failed to remove an older copy of a download', e);
+    }
+  }
+
+  /** Complete downloads of ours, in storage order. */
+  private async _complete(): Promise<{ content: ShakaStoredContent; metadata: Metadata }[]> {
+    const storage = await this._sharedStorage();
+    if (!storage) return [];
+    const out: { content: ShakaStoredContent; metadata: Metadata }[] = [];
+    for (const content of await storage.list()) {
+      const metadata = metadataOf(content);
+      if (metadata && !content.isIncomplete && content.offlineUri) out.push({ content, metadata });
+    }
+    return out;
+  }
+
+  async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown>>> {
+    const out = new Map<string, Record<string, unknown>>();
+    for (const { metadata } of await this._complete()) {
+      try {
+        // A later copy of the same address is the newer one.
+        out.set(metadata.streamAddress, parsePayload(metadata.payload));
+      } catch (e) {
+        // Left stored, so nothing is lost; it can still be removed by its address.
+        this._log.warning(`Stored payload of ${metadata.streamAddress} does not parse`, e);
+      }
+    }
+    return out;
+  }
+
+  async remove(streamAddress: string): Promise<void> {
+    const storage = await this._sharedStorage();
+    if (!storage) return;
+    const busy = this._isRunning(streamAddress);
+    for (const c of await storage.list()) {
+      if (!c.offlineUri || metadataOf(c)?.streamAddress !== streamAddress) continue;
+      // A running download's own copy is still being written; it is left to finish.
+      if (c.isIncomplete && busy) continue;
+      await storage.remove(c.offlineUri);
+    }
+  }
+
+  async cancel(streamAddress: string): Promise<void> {
+    const runs = [...(this._runs.get(streamAddress) ?? [])];
+    for (const run of runs) {
+      run.cancelled = true;
+      await run.abort?.().catch((e: unknown) => this._log.warning('Failed to abort a download', e));
+    }
+    await Promise.all(runs.map((r) => r.done));
+  }
+
+  async offlineUriFor(streamAddress: string): Promise<string | null> {
+    try {
+      const copies = (await this._complete()).filter((c) => c.metadata.streamAddress === streamAddress);
+      return copies.length ? copies[copies.length - 1].content.offlineUri : null;
+    } catch (e) {
+      // The player then streams from the network, as it would without a download.
+      this._log.warning('Failed to look up a stored stream', e);
+      return null;
+    }
+  }
+}

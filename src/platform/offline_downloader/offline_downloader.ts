@@ -1,0 +1,49 @@
+import type { Observable } from 'rxjs';
+import type { StreamFormat } from '../media_player/media_player';
+
+export type { StreamFormat } from '../media_player/media_player';
+
+/**
+ * Stores adaptive streams for offline listening, one asset and one payload (opaque JSON text) per stream address.
+ *
+ * Failures of a download end its progress stream with an error: `NetworkError` (from the http platform) when the
+ * stream could not be fetched for want of a connection, `OfflineDownloadError` for anything else.
+ */
+export interface OfflineDownloader {
+  /**
+   * Starts downloading at once and reports progress in percent, rising, below 100 while running; 100 comes only
+   * once the asset and its payload are stored, and the stream then completes. A cancelled download completes
+   * without 100. Downloading an address that is already stored replaces the stored copy once the new one is
+   * complete; the last download of an address to finish decides its payload.
+   */
+  download(streamAddress: string, payload: string, format: StreamFormat): Observable<number>;
+  /** Every complete download: stream address to its payload, parsed from the stored JSON text. */
+  listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown>>>;
+  /** Removes the stored asset and payload of an address; an unknown address succeeds. Running downloads go on. */
+  remove(streamAddress: string): Promise<void>;
+  /** Stops the running downloads of an address; they store nothing. Completes once they have ended. */
+  cancel(streamAddress: string): Promise<void>;
+  /** The address the media player loads to play the stored copy of a stream, or null when none is stored. */
+  offlineUriFor(streamAddress: string): Promise<string | null>;
+}
+
+export class OfflineDownloadError extends Error {
+  override readonly name = 'OfflineDownloadError';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** Checks a payload before anything is stored: it must be the JSON text of an object. */
+export function parsePayload(payload: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch (e) {
+    throw new OfflineDownloadError('The download payload is not JSON text', { cause: e });
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new OfflineDownloadError('The download payload is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
