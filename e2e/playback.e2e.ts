@@ -82,7 +82,9 @@ describe.each([
 
     await page.evaluate((d) => window.playback.seek(d - 3_000), initial.duration);
     const finished = await until((s) => s.finished, 'the end', 15_000);
-    expect(finished.position).toBe(initial.duration);
+    // The last sample may end a little before the length the manifest declares.
+    expect(finished.position).toBeGreaterThan(initial.duration - 1_000);
+    expect(finished.position).toBeLessThanOrEqual(initial.duration);
     // Finished stays true for this player, even after seeking back.
     await page.evaluate(() => window.playback.seek(1_000));
     expect((await state()).finished).toBe(true);
@@ -111,6 +113,18 @@ describe.each([
     const element = await page.evaluate(() => window.playback.element());
     expect(element.currentTime * 1000).toBeCloseTo(moved.position, -2);
   });
+
+  it('skips from where playback is now, not from the last published position', async () => {
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [url(), format] as const);
+    await page.evaluate(() => window.playback.seek(1_000));
+    await page.evaluate(() => window.playback.play());
+    // Positions alone do not republish, so the published one stays near 1 s while playback moves on.
+    const now = await until((s) => s.playing && !s.buffering && s.position > 3_500, 'playback to move on');
+    await page.evaluate(() => window.playback.action('seekforward'));
+    const moved = await until((s) => s.position > now.position + 10_000, 'the skip');
+    expect(moved.position).toBeGreaterThan(now.position + 14_000);
+    expect(moved.position).toBeLessThan(now.position + 17_000);
+  });
 });
 
 describe('shared element', () => {
@@ -125,6 +139,17 @@ describe('shared element', () => {
     await page.evaluate(() => window.playback.play());
     await until((s) => s.playing && s.position > 500, 'the second item to play');
     expect(await page.evaluate(() => window.playback.elementTag())).toBe(tag);
+  });
+
+  it('fails creation after a bounded wait for a stream that never answers', async () => {
+    await page.route('**/never/manifest.mpd', () => undefined);
+    const started = Date.now();
+    const outcome = await page.evaluate(
+      (u) => window.playback.create(u, 'dash').then(() => 'created', (e: Error) => e.name),
+      `${e2eEnv().backendUrl}/never/manifest.mpd`,
+    );
+    expect(outcome).toBe('MediaSourceError');
+    expect(Date.now() - started).toBeLessThan(20_000);
   });
 
   it('fails creation, without hanging, for a stream that is not there', async () => {

@@ -194,7 +194,7 @@ export const AppTheme = {
 } as const;
 
 function kebab(name: string): string {
-  return name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
+  return name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 }
 
 /** The custom property that carries a palette role: `--app-color-primary-darker`. */

@@ -11,7 +11,7 @@ export const fallbackLocale: LocaleCode = 'en';
 export type TranslationTable = Readonly<Record<string, string>>;
 
 /** Every key the shipped translation files hold (type only: nothing is bundled by this). */
-export type TranslationKey = keyof (typeof import('../../../assets/langs/en.json'))['default'];
+export type TranslationKey = keyof typeof import('../../../assets/langs/en.json');
 
 export type TranslationLoader = (locale: LocaleCode) => Promise<unknown>;
 

@@ -303,7 +303,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         this._events.next({ kind: 'seek', position });
         return;
       case 'ratechange':
-        this._events.next({ kind: 'speedChange', speed: element.playbackRate });
+        // shaka holds the rate at zero while it buffers; that is not the listener's speed.
+        if (element.playbackRate > 0) this._events.next({ kind: 'speedChange', speed: element.playbackRate });
         return;
       case 'ended':
         this._publish({ playing: false, position });

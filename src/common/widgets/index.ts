@@ -1,0 +1,10 @@
+export { ConfirmationDialog, showConfirmationDialog } from './confirmation_dialog';
+export type { ConfirmationDialogProps, ShowConfirmationDialogOptions } from './confirmation_dialog';
+export { RadioDialog, RadioItem, showRadioDialog } from './radio_dialog';
+export type { RadioDialogProps, RadioItemProps, ShowRadioDialogOptions } from './radio_dialog';
+export { AppBottomSheet, showAppBottomSheet } from './app_bottom_sheet';
+export type { ShowAppBottomSheetOptions } from './app_bottom_sheet';
+export { LanguageSheet, showLanguageSheet } from './language_sheet';
+export type { ContentLanguageSync, ShowLanguageSheetOptions } from './language_sheet';
+export { CheckCircleOutlineIcon, showSnackBar } from './app_snack_bar';
+export type { ShowSnackBarOptions } from './app_snack_bar';

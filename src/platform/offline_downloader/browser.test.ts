@@ -1,0 +1,233 @@
+import { lastValueFrom, toArray, type Observable } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { NetworkError } from '../http/http';
+import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
+import { OfflineDownloadError } from './offline_downloader';
+
+const A = 'http://127.0.0.1:8787/media/en-reading/manifest.mpd';
+const B = 'http://127.0.0.1:8787/media/pl-reading/manifest.mpd';
+const payload = (title: string) => JSON.stringify({ streamingUrl: A, id: 'b1', title, runtimeType: 'bestOf' });
+
+interface PendingStore {
+  readonly uri: string;
+  readonly mimeType: string | null | undefined;
+  report(fraction: number): void;
+  succeed(): void;
+  fail(error: unknown): void;
+  aborted: boolean;
+}
+
+/** shaka's offline storage over a shared in-memory table; each `store` waits for the test to end it. */
+function fakeShaka(options: { supported?: boolean } = {}) {
+  const db = new Map<number, ShakaStoredContent>();
+  let nextKey = 1;
+  const pending: PendingStore[] = [];
+  const uriOf = (key: number) => `offline:manifest/idb/cell/${key}`;
+
+  class Storage implements ShakaStorage {
+    private _progress: (c: unknown, p: number) => void = () => {};
+    static support = () => options.supported ?? true;
+    configure(config: { offline?: { progressCallback?: (c: unknown, p: number) => void } }): boolean {
+      if (config.offline?.progressCallback) this._progress = config.offline.progressCallback;
+      return true;
+    }
+    store(uri: string, appMetadata?: object, mimeType?: string | null) {
+      const key = nextKey++;
+      db.set(key, { offlineUri: uriOf(key), originalManifestUri: uri, appMetadata: appMetadata ?? null, isIncomplete: true });
+      let settle!: { ok: (c: ShakaStoredContent) => void; fail: (e: unknown) => void };
+      const promise = new Promise<ShakaStoredContent>((ok, fail) => (settle = { ok, fail }));
+      const entry: PendingStore = {
+        uri,
+        mimeType,
+        aborted: false,
+        report: (p) => this._progress({}, p),
+        succeed: () => {
+          const done = { ...db.get(key)!, isIncomplete: false };
+          db.set(key, done);
+          settle.ok(done);
+        },
+        fail: (e) => {
+          db.delete(key);
+          settle.fail(e);
+        },
+      };
+      pending.push(entry);
+      return {
+        promise,
+        abort: async () => {
+          entry.aborted = true;
+          entry.fail({ code: 7001 });
+        },
+      };
+    }
+    async list() {
+      return [...db.values()];
+    }
+    async remove(offlineUri: string) {
+      for (const [k, v] of db) if (v.offlineUri === offlineUri) db.delete(k);
+    }
+    async destroy() {}
+  }
+  const shaka: ShakaOffline = { polyfill: { installAll: () => {} }, offline: { Storage } };
+  const seed = (content: Omit<ShakaStoredContent, 'offlineUri'>) => {
+    const key = nextKey++;
+    db.set(key, { ...content, offlineUri: uriOf(key) });
+    return uriOf(key);
+  };
+  return { shaka, db, pending, seed };
+}
+
+const ours = (address: string, text: string) => ({ version: 1, streamAddress: address, payload: text });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const collect = (o: Observable<number>) => lastValueFrom(o.pipe(toArray()));
+
+async function started(fake: ReturnType<typeof fakeShaka>, count: number): Promise<void> {
+  for (let i = 0; i < 20 && fake.pending.length < count; i++) await settle();
+  expect(fake.pending.length).toBe(count);
+}
+
+describe('ShakaOfflineDownloader', () => {
+  it('reports rising percentages below 100, then 100 once stored, and lists the payload', async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    await started(fake, 1);
+    expect(fake.pending[0].mimeType).toBe('application/dash+xml');
+    for (const f of [0, 0.4, 0.4, 0.2, 0.995, 1]) fake.pending[0].report(f);
+    fake.pending[0].succeed();
+    expect(await values).toEqual([0, 40, 99.5, 100]);
+    expect(await downloader.listDownloads()).toEqual(new Map([[A, JSON.parse(payload('T'))]]));
+    expect(await downloader.offlineUriFor(A)).toBe('offline:manifest/idb/cell/1');
+    expect(await downloader.offlineUriFor(B)).toBeNull();
+  });
+
+  it('replaces a stored copy of the address only once the new one is complete', async () => {
+    const fake = fakeShaka();
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('old')), isIncomplete: false });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const values = collect(downloader.download(A, payload('new'), 'hls'));
+    await started(fake, 1);
+    expect(fake.pending[0].mimeType).toBe('application/x-mpegurl');
+    expect((await downloader.listDownloads()).get(A)).toEqual(JSON.parse(payload('old')));
+    fake.pending[0].succeed();
+    await values;
+    expect((await downloader.listDownloads()).get(A)).toEqual(JSON.parse(payload('new')));
+    expect(fake.db.size).toBe(1);
+  });
+
+  it.each([
+    ['no connection', { code: 1002 }, NetworkError],
+    ['a bad status', { code: 1001 }, OfflineDownloadError],
+    ['a broken manifest', new Error('parse'), OfflineDownloadError],
+  ])('fails on %s with a typed error and lists nothing', async (_, error, type) => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    await started(fake, 1);
+    fake.pending[0].report(0.3);
+    fake.pending[0].fail(error);
+    await expect(values).rejects.toBeInstanceOf(type);
+    expect((await downloader.listDownloads()).size).toBe(0);
+  });
+
+  it('cancels a running download: the stream completes without 100 and nothing is kept', async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    const other = collect(downloader.download(B, payload('T'), 'dash'));
+    await started(fake, 2);
+    fake.pending[0].report(0.5);
+    await downloader.cancel(A);
+    expect(fake.pending[0].aborted).toBe(true);
+    expect(await values).toEqual([50]);
+    expect(fake.pending[1].aborted).toBe(false);
+    fake.pending[1].succeed();
+    expect(await other).toEqual([100]);
+    expect([...(await downloader.listDownloads()).keys()]).toEqual([B]);
+  });
+
+  it('cancels a download that has not reached the storage yet', async () => {
+    const fake = fakeShaka();
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const downloader = new ShakaOfflineDownloader(async () => {
+      await gate;
+      return fake.shaka;
+    });
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    const cancelled = downloader.cancel(A);
+    release();
+    await cancelled;
+    expect(await values).toEqual([]);
+    expect(fake.pending).toHaveLength(0);
+  });
+
+  it('removes every copy of an address, leaves a running one alone and succeeds for an unknown address', async () => {
+    const fake = fakeShaka();
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('1')), isIncomplete: false });
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('2')), isIncomplete: false });
+    fake.seed({ originalManifestUri: B, appMetadata: ours(B, payload('3')), isIncomplete: true });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    await downloader.remove('http://unknown/manifest.mpd');
+    expect(fake.db.size).toBe(3);
+
+    const running = collect(downloader.download(A, payload('4'), 'dash'));
+    await started(fake, 1);
+    await downloader.remove(A);
+    expect([...fake.db.values()].map((c) => [metadataAddress(c), c.isIncomplete])).toEqual([
+      [B, true],
+      [A, true],
+    ]);
+    // A stale, unfinished copy of an address without a running download goes too.
+    await downloader.remove(B);
+    fake.pending[0].succeed();
+    await running;
+    expect([...(await downloader.listDownloads()).keys()]).toEqual([A]);
+  });
+
+  it('lists only complete downloads of its own whose payload parses, the newest copy of an address winning', async () => {
+    const fake = fakeShaka();
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('older')), isIncomplete: false });
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('newer')), isIncomplete: false });
+    fake.seed({ originalManifestUri: B, appMetadata: ours(B, payload('half')), isIncomplete: true });
+    fake.seed({ originalManifestUri: 'http://x/foreign.mpd', appMetadata: { title: 'not ours' }, isIncomplete: false });
+    fake.seed({ originalManifestUri: 'http://x/corrupt.mpd', appMetadata: ours('http://x/corrupt.mpd', '{'), isIncomplete: false });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    expect(await downloader.listDownloads()).toEqual(new Map([[A, JSON.parse(payload('newer'))]]));
+    expect(await downloader.offlineUriFor(A)).toBe('offline:manifest/idb/cell/2');
+    expect(await downloader.offlineUriFor(B)).toBeNull();
+    expect(fake.db.size).toBe(5);
+  });
+
+  it.each(['{', '[1]', '"text"', 'null'])('refuses the payload %s before storing anything', async (text) => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    await expect(collect(downloader.download(A, text, 'dash'))).rejects.toBeInstanceOf(OfflineDownloadError);
+    await settle();
+    expect(fake.pending).toHaveLength(0);
+  });
+
+  it('without offline storage in the browser fails downloads and lists nothing', async () => {
+    const fake = fakeShaka({ supported: false });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    await expect(collect(downloader.download(A, payload('T'), 'dash'))).rejects.toThrow('cannot store streams offline');
+    expect((await downloader.listDownloads()).size).toBe(0);
+    await expect(downloader.remove(A)).resolves.toBeUndefined();
+    expect(await downloader.offlineUriFor(A)).toBeNull();
+  });
+
+  it('tries loading shaka again after a failed load', async () => {
+    const fake = fakeShaka();
+    let calls = 0;
+    const downloader = new ShakaOfflineDownloader(async () => {
+      if (++calls === 1) throw new Error('chunk failed to load');
+      return fake.shaka;
+    });
+    await expect(downloader.listDownloads()).rejects.toThrow('chunk failed to load');
+    expect((await downloader.listDownloads()).size).toBe(0);
+  });
+});
+
+function metadataAddress(c: ShakaStoredContent): string | undefined {
+  return (c.appMetadata as { streamAddress?: string } | null)?.streamAddress;
+}
