@@ -149,7 +149,7 @@ describe('shared element', () => {
       `${e2eEnv().backendUrl}/never/manifest.mpd`,
     );
     expect(outcome).toBe('MediaSourceError');
-    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('fails creation, without hanging, for a stream that is not there', async () => {

@@ -1,17 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppConfig } from './config/app_config';
+import { reportFrameworkError } from './common/util/framework_errors';
+import type { StartupContext } from './main_common';
 
-export function App(_props: { config: AppConfig }) {
-  return <main data-testid="app-root" data-ready="true" />;
+export function App(_props: { context: StartupContext }) {
+  return <main data-testid="app-root" />;
 }
 
-export function renderRoot(config: AppConfig): void {
+export function renderRoot(context: StartupContext): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
-  createRoot(el).render(
+  createRoot(el, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError }).render(
     <StrictMode>
-      <App config={config} />
+      <App context={context} />
     </StrictMode>,
   );
 }

@@ -1,6 +1,142 @@
-import type { AppConfig } from './config/app_config';
+import { applicationId, type AppConfig } from './config/app_config';
+import { Logger } from './common/util/logger';
+import { forwardLogsTo } from './common/util/log_forwarding';
+import type { FrameworkErrorHandler } from './common/util/framework_errors';
+import { SalesManago } from './sales_manago/sales_manago';
+import type { MethodChannel } from './platform/marketing_channel/marketing_channel';
+import type { TrustStore } from './platform/trust_store/trust_store';
+import { isrgRootX1Pem } from './platform/trust_store/isrg_root_x1';
+import type { RemoteLogging } from './platform/remote_logging/remote_logging';
+import type { Preferences } from './platform/preferences/preferences';
+import type { HttpClient } from './platform/http/http';
+import type { SecureStorage } from './platform/secure_storage/secure_storage';
+import type { FirebaseServices } from './platform/firebase/firebase';
+import type { AudioService } from './platform/audio_service/audio_service';
+import type { PackageInfo, PackageInfoSource } from './platform/package_info/package_info';
+import type { Localization } from './common/util/translations';
+import { LoginClient, OAuthSettings, SecureCredentialsStorage } from './login_client';
+import { AppCQRS } from './cqrs/app_cqrs';
+import { LanguageCubit } from './common/cubits/language_cubit';
+import { AuthCubit } from './features/auth/auth_cubit';
+import { NotificationController } from './common/playback/notification_controller';
+import { audioServiceConfig } from './common/playback/audio_service_config';
 
-export async function mainCommon(config: AppConfig): Promise<void> {
-  const { renderRoot } = await import('./app');
-  renderRoot(config);
+/** The platform services start-up uses; the entry point builds the browser ones, tests the in-memory ones. */
+export interface StartupPlatform {
+  initUiBinding(): Promise<void>;
+  readonly trustStore: TrustStore;
+  readonly marketingChannel: MethodChannel;
+  firebaseInit(): Promise<FirebaseServices>;
+  readonly remoteLogging: RemoteLogging;
+  /** Installs the UI framework's error hook. */
+  installFrameworkErrorHook(handler: FrameworkErrorHandler): void;
+  openPreferences(): Promise<Preferences>;
+  readonly localization: Localization;
+  readonly httpClient: HttpClient;
+  readonly secureStorage: SecureStorage;
+  readonly audioService: AudioService;
+  readonly packageInfo: PackageInfoSource;
+  showRootView(context: StartupContext): void;
+}
+
+/** What start-up builds; all of it lives for the whole run. */
+export interface StartupContext {
+  readonly config: AppConfig;
+  readonly preferences: Preferences;
+  readonly localization: Localization;
+  readonly firebase: FirebaseServices;
+  readonly loginClient: LoginClient;
+  readonly languageCqrs: AppCQRS;
+  readonly cqrs: AppCQRS;
+  readonly languageCubit: LanguageCubit;
+  readonly authCubit: AuthCubit;
+  readonly playbackHandler: NotificationController;
+  readonly packageInfo: PackageInfo;
+}
+
+export const frameworkErrorLoggerName = 'UiFrameworkError';
+
+/** Hands the root certificate to the process's trust store as the bytes of its PEM text. */
+export function setTrustedCertificate(store: TrustStore): void {
+  store.setTrustedCertificatesBytes(new TextEncoder().encode(isrgRootX1Pem));
+}
+
+export async function _setupLogger(config: AppConfig, platform: StartupPlatform, firebase: FirebaseServices): Promise<void> {
+  // Not awaited: a slow or failing remote-logging start must not hold up the application.
+  platform.remoteLogging
+    .init({
+      appKey: config.remoteLoggingKey,
+      apiUrl: '',
+      baseUrl: '',
+      maximumLocalStorageSize: 0,
+      printToConsole: true,
+      logUIEvents: true,
+      enableCrashReporting: true,
+      enableAndroidLogcatLogging: false,
+      overrideDeviceName: '',
+    })
+    .catch((e: unknown) => console.warn('Remote logging did not start', e));
+  forwardLogsTo(platform.remoteLogging);
+  const log = Logger.get(frameworkErrorLoggerName);
+  platform.installFrameworkErrorHook((error, componentStack) => {
+    const stack = [error instanceof Error ? error.stack : undefined, componentStack].filter(Boolean).join('\n') || undefined;
+    void firebase.crashlytics.recordError(error, stack, { reason: 'UI framework error', fatal: false });
+    log.warning('', error, stack);
+  });
+}
+
+export function oauthSettings(config: AppConfig): OAuthSettings {
+  return new OAuthSettings({
+    tokenEndpoint: new URL('/auth/connect/token', config.backendBaseAddress),
+    clientId: 'rabhbk_joi',
+    clientSecret: '',
+    scopes: ['offline_access', 'internal_api'],
+  });
+}
+
+/** The shared start-up: each step finishes before the next; any failure stops it and no view is shown. */
+export async function mainCommon(config: AppConfig, platform: StartupPlatform): Promise<StartupContext> {
+  await platform.initUiBinding();
+  setTrustedCertificate(platform.trustStore);
+  SalesManago.setChannel(platform.marketingChannel);
+  SalesManago.initialize();
+  const firebase = await platform.firebaseInit();
+  await _setupLogger(config, platform, firebase);
+  const preferences = await platform.openPreferences();
+  await preferences.remove('locale');
+  await platform.localization.init(LanguageCubit.fetchLanguage(preferences).languageCode);
+
+  const loginClient = new LoginClient(oauthSettings(config), {
+    httpClient: platform.httpClient,
+    storage: new SecureCredentialsStorage(platform.secureStorage),
+  });
+  const languageCqrs = new AppCQRS(loginClient, config.backendBaseAddress);
+  const languageCubit = new LanguageCubit(languageCqrs, preferences);
+  const cqrs = new AppCQRS(loginClient, config.backendBaseAddress, languageCubit);
+  const authCubit = new AuthCubit(loginClient);
+
+  await authCubit.initialize();
+  await loginClient.initialize();
+
+  const playbackHandler = await platform.audioService.init(
+    () => new NotificationController(),
+    audioServiceConfig(applicationId),
+  );
+  const packageInfo = await platform.packageInfo.fromPlatform();
+
+  const context: StartupContext = {
+    config,
+    preferences,
+    localization: platform.localization,
+    firebase,
+    loginClient,
+    languageCqrs,
+    cqrs,
+    languageCubit,
+    authCubit,
+    playbackHandler,
+    packageInfo,
+  };
+  platform.showRootView(context);
+  return context;
 }

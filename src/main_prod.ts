@@ -1,10 +1,57 @@
-import { appConfigFromSettings } from './config/app_config';
-import { mainCommon } from './main_common';
+import { appConfigFromSettings, applicationId, type BuildSettings } from './config/app_config';
+import { mainCommon, type StartupPlatform } from './main_common';
+import { BrowserTrustStore } from './platform/trust_store/browser';
+import { WebMethodChannel } from './platform/marketing_channel/browser';
+import { salesManagoChannelName } from './sales_manago/sales_manago';
+import { firebaseInit } from './platform/firebase/firebase_init';
+import { BrowserRemoteLogging } from './platform/remote_logging/browser';
+import { setFrameworkErrorHandler } from './common/util/framework_errors';
+import { LocalStoragePreferences } from './platform/preferences/browser';
+import { Localization } from './common/util/translations';
+import { FetchHttpClient } from './platform/http/browser';
+import { IndexedDbSecureStorage } from './platform/secure_storage/browser';
+import { MediaSessionAudioService } from './platform/audio_service/browser';
+import { BuildPackageInfo } from './platform/package_info/browser';
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+function browserPlatform(): StartupPlatform {
+  return {
+    initUiBinding: async () => {
+      if (document.readyState === 'loading') {
+        await new Promise<void>((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
+      }
+    },
+    trustStore: new BrowserTrustStore(),
+    marketingChannel: new WebMethodChannel(salesManagoChannelName),
+    firebaseInit: () => firebaseInit(),
+    remoteLogging: new BrowserRemoteLogging(),
+    installFrameworkErrorHook: setFrameworkErrorHandler,
+    openPreferences: async () => new LocalStoragePreferences(),
+    localization: new Localization(),
+    httpClient: new FetchHttpClient(),
+    secureStorage: new IndexedDbSecureStorage(),
+    audioService: new MediaSessionAudioService(),
+    packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
+    showRootView: (context) => {
+      void import('./app').then(({ renderRoot }) => {
+        renderRoot(context);
+        document.documentElement.dataset.startup = 'done';
+      });
+    },
+  };
+}
 
 /** Production entry: the build's configuration, then the shared start-up (not awaited). */
 export function main(): void {
-  const config = appConfigFromSettings(import.meta.env, window.location.origin);
-  void mainCommon(config);
+  const config = appConfigFromSettings(import.meta.env as BuildSettings, window.location.origin);
+  mainCommon(config, browserPlatform()).catch((error: unknown) => {
+    document.documentElement.dataset.startup = 'failed';
+    const root = document.getElementById('root');
+    if (root) root.textContent = 'The application could not start. Please reload the page.';
+    throw error;
+  });
 }
 
 main();

@@ -92,20 +92,23 @@ const api = {
     publish();
     return took;
   },
-  /** From `create` to the first playing state, in milliseconds. */
-  async timeToPlaying(url: string, format: StreamFormat): Promise<{ create: number; playing: number }> {
+  /** From `create` to the first playing state and to the first advanced position, in milliseconds. */
+  async timeToPlaying(url: string, format: StreamFormat): Promise<{ create: number; playing: number; advancing: number }> {
     const started = performance.now();
     const create = await api.create(url, format);
-    const playing = new Promise<number>((resolve) => {
+    let playing = 0;
+    const advancing = new Promise<number>((resolve) => {
       const sub = cubit!.stream.subscribe((s) => {
-        if (s.playing && !s.buffering && s.position > 0) {
+        if (!playing && s.playing && !s.buffering) playing = performance.now() - started;
+        if (playing && s.position > 0) {
           sub.unsubscribe();
           resolve(performance.now() - started);
         }
       });
     });
     await cubit!.play();
-    return { create, playing: await playing };
+    const advanced = await advancing;
+    return { create, playing, advancing: advanced };
   },
   /** Fetches the manifest and the first segment (with its init segment) as the player would need them. */
   async fetchFirstSegment(url: string): Promise<number> {

@@ -1,3 +1,6 @@
+/** The application's own identifier; the audio notification channel's id is formed from it. */
+export const applicationId = 'app.audiobible.listen';
+
 /** Options of the attribution SDK. */
 export interface AttributionOptions {
   readonly devKey: string;

@@ -249,6 +249,7 @@ describe('enumerations', () => {
     expect(TestamentDTOExtensions.bannerImageLight(t).path).toBe(`assets/images/${prefix}-testament-banner-light.png`);
     expect(TestamentDTOExtensions.backgroundImageDark(t).path).toBe(`assets/images/${prefix}-testament-background-dark.png`);
     expect(TestamentDTOExtensions.backgroundImageLight(t).path).toBe(`assets/images/${prefix}-testament-background-light.png`);
+    expect(TestamentDTOExtensions.bannerImageDark(t).equals(TestamentDTOExtensions.bannerImageLight(t))).toBe(false);
     expect(TestamentDTOExtensions.name(t)).toBe(`${prefix}Testament`);
   });
 });

@@ -1,22 +1,19 @@
-import { AssetGenImage } from '../resources/asset_images';
+import type { AssetGenImage } from '../resources/asset_images';
+import { Assets } from '../resources/assets_gen';
 import { TestamentDTO, testamentDTOInfo } from './testament_dto';
-
-function picture(path: string): AssetGenImage {
-  return new AssetGenImage(path, `/${path}`);
-}
 
 const pictures = {
   [TestamentDTO.oldTestament]: {
-    bannerImageDark: picture('assets/images/old-testament-banner-dark.png'),
-    bannerImageLight: picture('assets/images/old-testament-banner-light.png'),
-    backgroundImageDark: picture('assets/images/old-testament-background-dark.png'),
-    backgroundImageLight: picture('assets/images/old-testament-background-light.png'),
+    bannerImageDark: Assets.images.oldTestamentBannerDark,
+    bannerImageLight: Assets.images.oldTestamentBannerLight,
+    backgroundImageDark: Assets.images.oldTestamentBackgroundDark,
+    backgroundImageLight: Assets.images.oldTestamentBackgroundLight,
   },
   [TestamentDTO.newTestament]: {
-    bannerImageDark: picture('assets/images/new-testament-banner-dark.png'),
-    bannerImageLight: picture('assets/images/new-testament-banner-light.png'),
-    backgroundImageDark: picture('assets/images/new-testament-background-dark.png'),
-    backgroundImageLight: picture('assets/images/new-testament-background-light.png'),
+    bannerImageDark: Assets.images.newTestamentBannerDark,
+    bannerImageLight: Assets.images.newTestamentBannerLight,
+    backgroundImageDark: Assets.images.newTestamentBackgroundDark,
+    backgroundImageLight: Assets.images.newTestamentBackgroundLight,
   },
 } as const;
 

@@ -8,7 +8,7 @@ import { useSalesManago, useSalesManagoTab } from './hooks';
 let channel: MemoryMethodChannel;
 beforeEach(() => {
   channel = new MemoryMethodChannel('sales_manago');
-  SalesManago.useChannel(channel);
+  SalesManago.setChannel(channel);
   SalesManago.resetForTest();
   SalesManago.initialize();
 });

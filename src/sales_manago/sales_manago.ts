@@ -59,7 +59,7 @@ async function handleCall(call: MethodCall): Promise<unknown> {
 /** The marketing SDK over its platform channel, and the stream of marketing deep links. */
 export const SalesManago = {
   /** Chooses the channel; start-up and tests call this before `initialize`. */
-  useChannel(c: MethodChannel): void {
+  setChannel(c: MethodChannel): void {
     channel = c;
   },
 

@@ -51,7 +51,7 @@ let records: LogRecord[];
 let logSub: { unsubscribe(): void };
 beforeEach(() => {
   channel = new MemoryMethodChannel('sales_manago');
-  SalesManago.useChannel(channel);
+  SalesManago.setChannel(channel);
   records = [];
   logSub = Logger.root.onRecord.subscribe((r) => records.push(r));
 });

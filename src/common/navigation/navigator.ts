@@ -90,7 +90,7 @@ export class AppNavigator {
 
   private _insert<T>(route: Route<T>): Promise<T | undefined> {
     if (route._navigator) throw new Error(`Route ${route.name ?? route.id} is already on a navigator`);
-    const result = new Promise<T | undefined>((resolve) => (route._complete = resolve));
+    const result = new Promise<T | undefined>((resolve) => (route._complete = (value) => resolve(value as T | undefined)));
     route._navigator = this;
     this._routes = [...this._routes, route as Route<unknown>];
     return result;

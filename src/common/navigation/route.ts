@@ -26,7 +26,9 @@ export abstract class Route<T = unknown> {
   readonly barrierDismissible: boolean = false;
 
   /** @internal */ _navigator: AppNavigator | null = null;
-  /** @internal */ _complete: ((value: T | undefined) => void) | null = null;
+  /** @internal */ _complete: ((value: unknown) => void) | null = null;
+  /** Carries the result type only. */
+  declare readonly _result?: T;
 
   constructor(options: RouteOptions = {}) {
     this.name = options.name;

@@ -33,7 +33,7 @@ let logSub: { unsubscribe(): void };
 afterEach(() => logSub.unsubscribe());
 beforeEach(() => {
   channel = new MemoryMethodChannel('sales_manago');
-  SalesManago.useChannel(channel);
+  SalesManago.setChannel(channel);
   records = [];
   logSub = Logger.root.onRecord.subscribe((r) => records.push(r));
 });

@@ -8,7 +8,7 @@ import { AuthLoggedIn, AuthState } from './auth_state';
 /** What the holder needs of the login client. */
 export interface AuthLoginClient<S = unknown> {
   readonly onCredentialsChanged: Observable<{ readonly accessToken: string } | null>;
-  logIn(strategy: S): Promise<void>;
+  logIn(strategy: S): Promise<unknown>;
   logOut(): Promise<void>;
 }
 

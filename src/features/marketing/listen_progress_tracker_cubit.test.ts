@@ -5,7 +5,7 @@ import { ListenProgressTrackerCubit } from './listen_progress_tracker_cubit';
 let channel: MemoryMethodChannel;
 beforeEach(() => {
   channel = new MemoryMethodChannel('sales_manago');
-  SalesManago.useChannel(channel);
+  SalesManago.setChannel(channel);
 });
 const sent = () => channel.calls.map((c) => (c.arguments as { props: Record<string, string> }).props);
 

@@ -31,6 +31,7 @@ interface _ShakaModule {
 }
 
 const _criticalSeverity = 2;
+const _releaseWaitMs = 2_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
@@ -225,7 +226,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       } catch (error) {
         if (this._shared.owner === this) {
           this._shared.owner = undefined;
-          await this._release();
+          // A stuck request can hold up the unload; a later load interrupts it anyway.
+          await _timeout(this._release(), _releaseWaitMs, 'release').catch(() => undefined);
         }
         throw error instanceof MediaSourceError ? error : new MediaSourceError(`Cannot play ${source.url}`, error);
       }

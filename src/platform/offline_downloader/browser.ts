@@ -65,8 +65,8 @@ function downloadErrorOf(e: unknown, address: string): Error {
 }
 
 async function loadShaka(): Promise<ShakaOffline> {
-  const { default: shaka } = await import('shaka-player');
-  return shaka as unknown as ShakaOffline;
+  const m = await import('shaka-player');
+  return ((m as { default?: unknown }).default ?? m) as ShakaOffline;
 }
 
 interface Run {

@@ -23,9 +23,15 @@ export interface OfflineDownloader {
   remove(streamAddress: string): Promise<void>;
   /** Stops the running downloads of an address; they store nothing. Completes once they have ended. */
   cancel(streamAddress: string): Promise<void>;
-  /** The address the media player loads to play the stored copy of a stream, or null when none is stored. */
+  /**
+   * The address the media player loads to play the stored copy of a stream, or null when none is stored; the
+   * player loads it with the MIME type `OFFLINE_MANIFEST_MIME_TYPE` (or none), not the stream's own.
+   */
   offlineUriFor(streamAddress: string): Promise<string | null>;
 }
+
+/** The MIME type under which shaka-player plays a stored stream's `offline:` address. */
+export const OFFLINE_MANIFEST_MIME_TYPE = 'application/x-offline-manifest';
 
 export class OfflineDownloadError extends Error {
   override readonly name = 'OfflineDownloadError';

@@ -1,0 +1,134 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e2eEnv, launchBrowser } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openHarness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${e2eEnv().harnessUrl}/offline.html`);
+  await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
+  return page;
+}
+
+function bestOf(streamingUrl: string, title: string): string {
+  return JSON.stringify({ streamingUrl, id: `id-${title}`, title, runtimeType: 'bestOf' });
+}
+
+function expectProgressEndingAt100(values: number[]): void {
+  expect(values.at(-1)).toBe(100);
+  const before = values.slice(0, -1);
+  expect(before.every((v) => v >= 0 && v < 100)).toBe(true);
+  expect(before.every((v, i) => i === 0 || v > before[i - 1])).toBe(true);
+}
+
+describe('offline downloads in Chromium', () => {
+  it('downloads DASH and HLS streams with payloads, plays the stored copy without network, and removes it', async () => {
+    const { backendUrl } = e2eEnv();
+    const dash = `${backendUrl}/media/en-reading/manifest.mpd`;
+    const hls = `${backendUrl}/media/pl-reading/master.m3u8`;
+    const context = await browser.newContext();
+    const errors: string[] = [];
+    const page = await openHarness(context);
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    await page.evaluate(
+      ([d, h, pd, ph]) => {
+        window.offlineHarness!.start(d, pd, 'dash');
+        window.offlineHarness!.start(h, ph, 'hls');
+      },
+      [dash, hls, bestOf(dash, 'Psalm 23'), bestOf(hls, 'Psalm 1')],
+    );
+    const [d, h] = await page.evaluate(([a, b]) => Promise.all([window.offlineHarness!.finished(a), window.offlineHarness!.finished(b)]), [
+      dash,
+      hls,
+    ]);
+    expect(d.error).toBeUndefined();
+    expect(h.error).toBeUndefined();
+    expectProgressEndingAt100(d.values);
+    expectProgressEndingAt100(h.values);
+    expect(await page.evaluate(() => window.offlineHarness!.list())).toEqual({
+      [dash]: JSON.parse(bestOf(dash, 'Psalm 23')),
+      [hls]: JSON.parse(bestOf(hls, 'Psalm 1')),
+    });
+
+    // No backend from here on: every request to it fails, and after the reload the browser is offline too.
+    const backendRequests: string[] = [];
+    await context.route(`${backendUrl}/**`, (route) => {
+      backendRequests.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
+    await page.evaluate(() => window.offlineHarness!.warmUp());
+    await context.setOffline(true);
+
+    expect(Object.keys(await page.evaluate(() => window.offlineHarness!.list())).sort()).toEqual([dash, hls].sort());
+    const played = await page.evaluate((a) => window.offlineHarness!.playStored(a, 2), dash);
+    expect(played.uri).toMatch(/^offline:/);
+    expect(played.position).toBeGreaterThanOrEqual(2);
+    expect(played.duration).toBeCloseTo(29.2, 0);
+    const playedHls = await page.evaluate((a) => window.offlineHarness!.playStored(a, 1), hls);
+    expect(playedHls.position).toBeGreaterThanOrEqual(1);
+    expect(backendRequests).toEqual([]);
+
+    await page.evaluate((a) => window.offlineHarness!.remove(a), dash);
+    await page.evaluate(() => window.offlineHarness!.remove('http://127.0.0.1:1/never-stored.mpd'));
+    expect(Object.keys(await page.evaluate(() => window.offlineHarness!.list()))).toEqual([hls]);
+    expect(await page.evaluate((a) => window.offlineHarness!.offlineUriFor(a), dash)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cancels a running download, which then ends short of 100 and leaves nothing stored', async () => {
+    const { backendUrl } = e2eEnv();
+    const address = `${backendUrl}/media/es-reading/manifest.mpd`;
+    const context = await browser.newContext();
+    let segments = 0;
+    // The first segment comes quickly, the rest slowly, so the download is caught half-way.
+    await context.route(/\/media\/es-reading\/seg-\d+\.m4s$/, async (route) => {
+      await new Promise((r) => setTimeout(r, segments++ === 0 ? 100 : 4000));
+      await route.continue().catch(() => undefined);
+    });
+    const page = await openHarness(context);
+    await page.evaluate(([a, p]) => window.offlineHarness!.start(a, p, 'dash'), [address, bestOf(address, 'Psalm 2')]);
+    await page.waitForFunction((a) => window.offlineHarness!.progressOf(a).length > 0, address, { timeout: 15_000 });
+    await page.evaluate((a) => window.offlineHarness!.cancel(a), address);
+    const result = await page.evaluate((a) => window.offlineHarness!.finished(a), address);
+    expect(result.error).toBeUndefined();
+    expect(result.values).not.toContain(100);
+    expect(await page.evaluate(() => window.offlineHarness!.list())).toEqual({});
+    expect(await page.evaluate((a) => window.offlineHarness!.offlineUriFor(a), address)).toBeNull();
+    await context.close();
+  });
+
+  it('fails a download without connection with a network error, and one of a missing stream with a download error', async () => {
+    const { backendUrl } = e2eEnv();
+    const missing = `${backendUrl}/media/streams/en/no-such-asset/manifest.mpd`;
+    const unreachable = `${backendUrl}/media/en-welcome/manifest.mpd`;
+    const context = await browser.newContext();
+    await context.route(/\/media\/en-welcome\//, (route) => route.abort('internetdisconnected'));
+    const page = await openHarness(context);
+    await page.evaluate(
+      ([m, u, pm, pu]) => {
+        window.offlineHarness!.start(m, pm, 'dash');
+        window.offlineHarness!.start(u, pu, 'dash');
+      },
+      [missing, unreachable, bestOf(missing, 'M'), bestOf(unreachable, 'U')],
+    );
+    const [m, u] = await page.evaluate(([a, b]) => Promise.all([window.offlineHarness!.finished(a), window.offlineHarness!.finished(b)]), [
+      missing,
+      unreachable,
+    ]);
+    expect(m.error).toMatch(/^OfflineDownloadError: /);
+    expect(u.error).toMatch(/^NetworkError: /);
+    expect(await page.evaluate(() => window.offlineHarness!.list())).toEqual({});
+    await context.close();
+  });
+});

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppNavigator } from './navigator';
+import { NavigationRoot } from './navigator_view';
+import { DialogRoute, PageRoute, SheetRoute } from './route';
+import { useNavigator, useRoute } from './navigation_context';
+
+const page = (name: string) => new PageRoute<string>(() => <p>{name}</p>, { name });
+
+describe('AppNavigator', () => {
+  it('completes a push with the value the route pops with', async () => {
+    const nav = new AppNavigator(page('home'));
+    const result = nav.push(page('a'));
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+  });
+
+  it('never pops the first route', async () => {
+    const nav = new AppNavigator(page('home'));
+    expect(nav.pop()).toBe(false);
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('closes routes above the first with popToFirst, each completing without a value', async () => {
+    const nav = new AppNavigator(page('home'));
+    const a = nav.push(page('a'));
+    const b = nav.push(page('b'));
+    nav.popToFirst();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('removes one given route only, leaving the routes above it', async () => {
+    const nav = new AppNavigator(page('home'));
+    const sheet = page('sheet');
+    const closed = nav.push(sheet);
+    nav.push(page('login'));
+    expect(nav.removeRoute(sheet, 'x')).toBe(true);
+    expect(nav.removeRoute(sheet)).toBe(false);
+    await expect(closed).resolves.toBe('x');
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'login']);
+  });
+
+  it('replaces the top route, completing the old one with the given result', async () => {
+    const nav = new AppNavigator(page('home'));
+    const old = nav.push(page('reset'));
+    nav.pushReplacement(page('success'), 'replaced');
+    await expect(old).resolves.toBe('replaced');
+    expect(nav.top?.name).toBe('success');
+  });
+
+  it('refuses a route that is already on a navigator', () => {
+    const nav = new AppNavigator(page('home'));
+    const a = page('a');
+    void nav.push(a);
+    expect(() => nav.push(a)).toThrow('already on a navigator');
+  });
+});
+
+describe('NavigatorView and the browser history', () => {
+  const back = async () => {
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  };
+
+  it('shows pushed pages over the first one and lets Back close the top route', async () => {
+    const nav = new AppNavigator(page('home'));
+    render(<NavigationRoot navigator={nav} />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = nav.push(page('details'));
+    });
+    expect(screen.getByText('details')).toBeVisible();
+    await back();
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByText('details')).toBeNull();
+  });
+
+  it('keeps a route that Back may not close and puts its history entry back', async () => {
+    const nav = new AppNavigator(page('home'));
+    render(<NavigationRoot navigator={nav} />);
+    act(() => {
+      void nav.push(new SheetRoute(() => <p>sticky</p>, { closesOnBack: false, isDismissible: false }));
+    });
+    await back();
+    expect(screen.getByText('sticky')).toBeInTheDocument();
+    act(() => {
+      nav.pop();
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    act(() => {
+      void nav.push(page('next'));
+    });
+    await back();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('gives a route its own pop and the nearest navigator', async () => {
+    function Inner() {
+      const { pop } = useRoute<number>();
+      const navigator = useNavigator();
+      return <button onClick={() => pop(navigator?.routes.length)}>close</button>;
+    }
+    const nav = new AppNavigator(page('home'));
+    render(<NavigationRoot navigator={nav} bindHistory={false} />);
+    let result!: Promise<number | undefined>;
+    act(() => {
+      result = nav.push(new DialogRoute<number>(() => <Inner />));
+    });
+    expect(screen.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'close' }));
+    await expect(result).resolves.toBe(2);
+  });
+});
