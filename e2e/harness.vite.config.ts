@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { E2E_BACKEND_URL } from './support/ports';
 
-const harnessDir = resolve(__dirname, 'harness');
+const harnessDir = resolve(import.meta.dirname, 'harness');
 const pages = Object.fromEntries(
   readdirSync(harnessDir)
     .filter((f) => f.endsWith('.html'))
@@ -19,9 +19,10 @@ export default defineConfig({
   publicDir: false,
   define: { 'import.meta.env.VITE_BACKEND_URL': JSON.stringify(E2E_BACKEND_URL) },
   build: {
-    outDir: resolve(__dirname, '../dist-harness'),
+    outDir: resolve(import.meta.dirname, '../dist-harness'),
     emptyOutDir: true,
     target: 'es2022',
+    chunkSizeWarningLimit: 4096,
     rollupOptions: { input: pages },
   },
 });

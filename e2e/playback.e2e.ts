@@ -141,6 +141,46 @@ describe('shared element', () => {
     expect(await page.evaluate(() => window.playback.elementTag())).toBe(tag);
   });
 
+  it('keeps an older player that is still open from touching the newer one', async () => {
+    const base = `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}`;
+    await page.evaluate((u) => window.playback.create(u, 'dash'), `${base}/manifest.mpd`);
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && s.position > 500, 'the first item to play');
+    await page.evaluate((u) => window.playback.createAlongside(u, 'hls'), `${base}/master.m3u8`);
+    await page.evaluate(() => window.playback.seek(5_000));
+    await page.evaluate(async () => {
+      await window.playback.previous.play();
+      window.playback.previous.seek(20_000);
+    });
+    expect(await page.evaluate(() => window.playback.element().paused)).toBe(true);
+    expect((await page.evaluate(() => window.playback.previous.state()))?.playing).toBe(false);
+    await page.evaluate(() => window.playback.previous.close());
+    await page.evaluate(() => window.playback.play());
+    const s = await until((x) => x.playing && x.position > 5_300, 'the newer item to play');
+    expect(s.position).toBeLessThan(10_000);
+  });
+
+  it('recovers by itself when segments fail for a while during playback', async () => {
+    const base = `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}`;
+    let failing = true;
+    let failed = 0;
+    await page.route(/seg-00[3-5]\.m4s$/, (route) => {
+      if (!failing) return route.continue();
+      failed++;
+      return route.abort('connectionreset');
+    });
+    await page.evaluate((u) => window.playback.create(u, 'dash'), `${base}/manifest.mpd`);
+    await page.evaluate(() => window.playback.setSpeed(2));
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.position > 2_000, 'playback to start');
+    const deadline = Date.now() + 15_000;
+    while (failed < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(failed).toBeGreaterThanOrEqual(2);
+    failing = false;
+    const finished = await until((s) => s.finished, 'the end after recovery', 60_000);
+    expect(finished.position).toBeGreaterThan(finished.duration - 1_000);
+  });
+
   it('fails creation after a bounded wait for a stream that never answers', async () => {
     await page.route('**/never/manifest.mpd', () => undefined);
     const started = Date.now();

@@ -88,7 +88,10 @@ describe('themes in a real browser', () => {
       await document.fonts.ready;
       const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Montserrat');
       return {
-        check: ['700 28px Montserrat', '500 14px Montserrat'].map((f) => document.fonts.check(f, 'Zażółć')),
+        check: [
+          document.fonts.check('700 28px Montserrat', 'Zażółć gęślą jaźń'),
+          document.fonts.check('500 14px Montserrat', 'En el principio era el Verbo'),
+        ],
         loaded: faces.filter((f) => f.status === 'loaded').map((f) => `${f.weight} ${/^U\+0+-/i.test(f.unicodeRange) ? 'latin' : 'ext'}`),
         weights: [...new Set(faces.map((f) => f.weight))].sort(),
         // Same text, same size: Montserrat measures differently from the fallback.

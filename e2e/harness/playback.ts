@@ -22,6 +22,7 @@ const mediaPlayer = new BrowserMediaPlayer({ setupTimeoutMs: 10_000 });
 const notification = await new MediaSessionAudioService().init(() => new NotificationController(), audioServiceConfig('app.harness'));
 
 let cubit: PlayerCubit | undefined;
+let previous: PlayerCubit | undefined;
 let item: Streamable | undefined;
 let subscription: Subscription | undefined;
 const stateLog: Array<{ playing: boolean; position: number; finished: boolean; speed: number }> = [];
@@ -126,6 +127,20 @@ const api = {
     return performance.now() - started;
   },
   state: plainState,
+  /** A second player while the current one stays open; the current one becomes `previous`. */
+  async createAlongside(url: string, format: StreamFormat): Promise<void> {
+    previous = cubit;
+    subscription?.unsubscribe();
+    subscription = undefined;
+    cubit = undefined;
+    await api.create(url, format);
+  },
+  previous: {
+    state: () => previous && { playing: previous.state.playing, position: previous.state.position },
+    play: () => previous!.play(),
+    seek: (position: number) => previous!.seek(position, false),
+    close: () => previous!.close(),
+  },
   stateLog: () => stateLog.slice(),
   play: () => cubit!.play(),
   pause: () => cubit!.pause(),

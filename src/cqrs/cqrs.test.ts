@@ -24,7 +24,7 @@ describe('CQRS.get', () => {
     ['status 500 with a valid body', new Things(), { status: 500, body: '["a"]' }, 'Invalid, non 200 status code returned by Test.Contracts.Things query.'],
   ] as const)('%s', async (_name, query, reply, expected) => {
     const { cqrs } = client(reply);
-    const outcome = await cqrs.get(query as ThingById | Things).catch((e: unknown) => e);
+    const outcome = await cqrs.get<unknown>(query).catch((e: unknown) => e);
     if (typeof expected === 'string') {
       expect(outcome).toBeInstanceOf(CQRSException);
       const e = outcome as CQRSException;

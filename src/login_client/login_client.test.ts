@@ -226,8 +226,8 @@ describe('LoginClient failure handling', () => {
     const request = { ...apiRequest('{"Name":"żółw"}'), headers: { ...apiRequest().headers, 'X-Extra': '1' } };
     await f.client.send(request);
     const [first, , repeat] = f.http.requests;
-    expect(Array.from(repeat.body!)).toEqual(Array.from(request.body));
-    expect(Array.from(first.body!)).toEqual(Array.from(request.body));
+    expect(Array.from(repeat.body!)).toEqual(Array.from(request.body!));
+    expect(Array.from(first.body!)).toEqual(Array.from(request.body!));
     expect(getHeader(repeat.headers, 'x-extra')).toBe('1');
     expect(auth(repeat)).toBe('Bearer user-2');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Logger, type LogRecord } from '../util/logger';
+import { Localization, type LocaleCode } from '../util/translations';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { Command, Query } from '../../cqrs/cqrs_method';
 import { ChangeLanguage } from '../../data/commands';
@@ -164,5 +165,29 @@ describe('LanguageCubit.changeLanguage', () => {
     expect(states.at(-1)).toEqual(state(en));
     await cubit.changeLanguage(en, false);
     expect(states.at(-1)).toEqual(state(en));
+  });
+});
+
+describe('LanguageDTO', () => {
+  it.each<[LanguageDTO, string, string, string]>([
+    [pl, 'pl', 'assets/images/flag-poland.svg', 'Polski'],
+    [en, 'en', 'assets/images/flag-united-states.svg', 'English'],
+    [es, 'es', 'assets/images/flag-spain.svg', 'Español'],
+  ])('%s', async (language, code, flag, name) => {
+    const localization = new Localization({
+      loader: async () => ({ Language_Polish: 'Polski', Language_English: 'English', Language_Spanish: 'Español' }),
+    });
+    await localization.init(code as LocaleCode);
+    expect(language.languageCode).toBe(code);
+    expect(language.languageFlag.path).toBe(flag);
+    expect(language.languageName({ localization })).toBe(name);
+    expect(LanguageDTO.fromContext({ localization })).toBe(language);
+    expect(LanguageDTO.fromLanguageCode(code)).toBe(language);
+  });
+
+  it('names itself by its key without a localisation, and maps other codes to English', () => {
+    expect(pl.languageName(null)).toBe('Language_Polish');
+    expect(LanguageDTO.fromContext(null)).toBe(en);
+    expect(LanguageDTO.fromLanguageCode('PL')).toBe(en);
   });
 });

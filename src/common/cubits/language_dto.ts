@@ -1,15 +1,17 @@
+import type { SvgGenImage } from '../../resources/asset_images';
+import { Assets } from '../../resources/assets_gen';
 import { Localization, TrOverride, type LocaleCode, type LocalizationSource } from '../util/translations';
 
 /** One of the three languages of the interface and the content; compare with `equals` or `===`. */
 export class LanguageDTO {
-  static readonly polish = new LanguageDTO('pl', 'assets/images/flag-poland.svg', 'Language_Polish');
-  static readonly english = new LanguageDTO('en', 'assets/images/flag-united-states.svg', 'Language_English');
-  static readonly spanish = new LanguageDTO('es', 'assets/images/flag-spain.svg', 'Language_Spanish');
+  static readonly polish = new LanguageDTO('pl', Assets.images.flagPoland, 'Language_Polish');
+  static readonly english = new LanguageDTO('en', Assets.images.flagUnitedStates, 'Language_English');
+  static readonly spanish = new LanguageDTO('es', Assets.images.flagSpain, 'Language_Spanish');
 
   private constructor(
     readonly languageCode: LocaleCode,
-    /** The flag picture asset. */
-    readonly languageFlag: string,
+    /** The flag picture. */
+    readonly languageFlag: SvgGenImage,
     /** The translation key of the language's name. */
     readonly languageNameKey: string,
   ) {}

@@ -117,3 +117,9 @@ describe('NavigatorView and the browser history', () => {
     await expect(result).resolves.toBe(2);
   });
 });
+
+it('shows the latest home content on the first route', () => {
+  const view = render(<NavigationRoot home={<p>first</p>} bindHistory={false} />);
+  view.rerender(<NavigationRoot home={<p>second</p>} bindHistory={false} />);
+  expect(screen.getByText('second')).toBeInTheDocument();
+});

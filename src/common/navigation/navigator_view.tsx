@@ -141,7 +141,10 @@ export interface NavigationRootProps {
 
 /** The root navigator with its snack-bar host. */
 export function NavigationRoot({ home, navigator, messenger, bindHistory = true }: NavigationRootProps) {
-  const [nav] = useState(() => navigator ?? new AppNavigator(new PageRoute(() => home, { name: 'home' })));
+  // The first route shows the latest `home`, not the one of the first render.
+  const homeRef = useRef(home);
+  homeRef.current = home;
+  const [nav] = useState(() => navigator ?? new AppNavigator(new PageRoute(() => homeRef.current, { name: 'home' })));
   const [snacks] = useState(() => messenger ?? new SnackBarMessenger());
   useEffect(() => (bindHistory ? nav.bindHistory() : undefined), [nav, bindHistory]);
   return (

@@ -1,5 +1,6 @@
 // Writes src/resources/assets_gen.ts: one constant handle per file under assets/icons and assets/images,
-// and the paths of the background videos. Run: npx tsx src/resources/tools/gen_catalogue.ts
+// and the paths of the background videos. Pictures stay separate files (no-inline) so that they are
+// cached on their own instead of swelling the first screen's script. Run: npx tsx src/resources/tools/gen_catalogue.ts
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -26,7 +27,7 @@ for (const folder of ['icons', 'images'] as const) {
     const name = handleName(file);
     const ident = `${folder}_${name}`;
     const path = `assets/${folder}/${file}`;
-    imports.push(`import ${ident} from '../../${path}';`);
+    imports.push(`import ${ident} from '../../${path}?no-inline';`);
     const kind = file.endsWith('.svg') ? 'SvgGenImage' : 'AssetGenImage';
     entries.push(`  ${name}: new ${kind}('${path}', ${ident}),`);
     urls.push(`  '${path}': ${ident},`);

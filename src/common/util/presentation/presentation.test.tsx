@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, NavigationRoot, PageRoute, SnackBarMessenger } from '../../navigation';
+import { showSnackBar } from '../../widgets/app_snack_bar';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Cubit } from '../../cubits/cubit';
@@ -26,7 +28,7 @@ function SnackView({ holder, id }: { holder: FakeDownloadsCubit; id: string }) {
   return (
     <PresentationListener
       holder={holder}
-      listener={(e: PresentationEvent) => {
+      listener={(_context, e: PresentationEvent) => {
         if (e instanceof ShowDownloadErrorEvent) setShown((s) => [...s, e.message]);
       }}
     >
@@ -66,6 +68,26 @@ describe('presentation events', () => {
     expect(shownIn('b')).toEqual(['Error_Network', 'Error_Unknown']);
   });
 
+  it('hands the view context to the listener, so it can show a snack bar', async () => {
+    const holder = new FakeDownloadsCubit();
+    const messenger = new SnackBarMessenger();
+    const show = vi.spyOn(messenger, 'show');
+    const Screen = () => (
+      <PresentationListener
+        holder={holder}
+        listener={(context, e) => {
+          if (e instanceof ShowDownloadErrorEvent) showSnackBar({ context, text: e.message });
+        }}
+      />
+    );
+    const navigator = new AppNavigator(new PageRoute(() => <Screen />));
+    render(<NavigationRoot navigator={navigator} messenger={messenger} bindHistory={false} />);
+    act(() => holder.fail('Error_Network'));
+    await tick();
+    expect(screen.getByText('Error_Network')).toBeInTheDocument();
+    expect(show).toHaveBeenCalledOnce();
+  });
+
   it('loses events sent while no view listens', async () => {
     const holder = new FakeDownloadsCubit();
     holder.fail('Error_Network');
@@ -77,7 +99,7 @@ describe('presentation events', () => {
   it('does not call a view removed before delivery', async () => {
     const holder = new FakeDownloadsCubit();
     const calls: PresentationEvent[] = [];
-    const { unmount } = render(<PresentationListener holder={holder} listener={(e) => calls.push(e)} />);
+    const { unmount } = render(<PresentationListener holder={holder} listener={(_context, e) => calls.push(e)} />);
     act(() => holder.fail('Error_Network'));
     unmount();
     await tick();
