@@ -1,4 +1,5 @@
-import type { Browser } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Response } from 'playwright-core';
 import { e2eEnv, launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -22,6 +23,23 @@ describe('start-up', () => {
     await page.waitForSelector('html[data-startup="done"]', { timeout: 30_000 });
     await expect(page.locator('#root').count()).resolves.toBe(1);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('loads at most 150 KB of gzipped JavaScript for the first screen', async () => {
+    const { appUrl } = e2eEnv();
+    const page = await browser.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (r: Response) => {
+      if (r.request().resourceType() === 'script' && r.url().startsWith(appUrl)) {
+        scripts.push(r.body().then((b) => gzipSync(b).length));
+      }
+    });
+    await page.goto(appUrl);
+    await page.waitForSelector('html[data-startup="done"]', { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const total = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    expect(total).toBeLessThanOrEqual(150 * 1024);
     await page.close();
   });
 });

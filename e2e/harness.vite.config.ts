@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { E2E_BACKEND_URL } from './support/ports';
+import { e2eBackendPort, e2eBackendUrl } from './support/ports';
 
 const harnessDir = resolve(import.meta.dirname, 'harness');
 const pages = Object.fromEntries(
@@ -17,9 +17,9 @@ export default defineConfig({
   base: '/',
   plugins: [react()],
   publicDir: false,
-  define: { 'import.meta.env.VITE_BACKEND_URL': JSON.stringify(E2E_BACKEND_URL) },
+  define: { 'import.meta.env.VITE_BACKEND_URL': JSON.stringify(e2eBackendUrl()) },
   build: {
-    outDir: resolve(import.meta.dirname, '../dist-harness'),
+    outDir: resolve(import.meta.dirname, `../dist-harness/${e2eBackendPort()}`),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4096,

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reportFrameworkError } from './common/util/framework_errors';
+import { AppThemeProvider } from './resources';
 import type { StartupContext } from './main_common';
 
 export function App(_props: { context: StartupContext }) {
@@ -12,7 +13,9 @@ export function renderRoot(context: StartupContext): void {
   if (!el) throw new Error('No #root element');
   createRoot(el, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError }).render(
     <StrictMode>
-      <App context={context} />
+      <AppThemeProvider>
+        <App context={context} />
+      </AppThemeProvider>
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 import { ShakaOfflineDownloader } from '../../src/platform/offline_downloader/browser';
-import { OFFLINE_MANIFEST_MIME_TYPE, type StreamFormat } from '../../src/platform/offline_downloader/offline_downloader';
+import { playableSource, type StreamFormat } from '../../src/platform/offline_downloader/offline_downloader';
 
 interface ShakaPlayer {
   attach(element: HTMLMediaElement): Promise<void>;
@@ -48,13 +48,14 @@ const harness = {
   },
   /** Plays the stored copy of a stream until the position passes `seconds`; gives the positions seen. */
   async playStored(address: string, seconds: number): Promise<{ uri: string; position: number; duration: number }> {
-    const uri = await downloader.offlineUriFor(address);
-    if (!uri) throw new Error(`Nothing stored for ${address}`);
+    const source = await playableSource(downloader, address, 'application/dash+xml');
+    if (!source.offline) throw new Error(`Nothing stored for ${address}`);
+    const uri = source.uri;
     const { Player } = await shaka();
     const audio = document.getElementById('audio') as HTMLAudioElement;
     const player = new Player();
     await player.attach(audio);
-    await player.load(uri, 0, OFFLINE_MANIFEST_MIME_TYPE);
+    await player.load(uri, 0, source.mimeType);
     await audio.play();
     const until = Date.now() + 20_000;
     while (audio.currentTime < seconds && Date.now() < until) await new Promise((r) => setTimeout(r, 100));

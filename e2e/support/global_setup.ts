@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { serveStatic } from './static_server';
-import { E2E_BACKEND_PORT } from './ports';
+import { freePort } from './ports';
 
 /**
  * Starts the local backend and serves the built application and the test harness pages.
@@ -11,10 +11,12 @@ import { E2E_BACKEND_PORT } from './ports';
 export default async function setup(): Promise<() => Promise<void>> {
   const root = resolve(__dirname, '../..');
   const { startBackend } = await import('../../dev/backend/server');
-  const backend = await startBackend({ port: E2E_BACKEND_PORT });
+  process.env.E2E_BACKEND_PORT ||= String(await freePort());
+  const port = Number(process.env.E2E_BACKEND_PORT);
+  const backend = await startBackend({ port });
 
   await build({ configFile: resolve(root, 'e2e/harness.vite.config.ts'), logLevel: 'warn' });
-  const harness = await serveStatic(resolve(root, 'dist-harness'));
+  const harness = await serveStatic(resolve(root, `dist-harness/${port}`));
 
   const appDir = resolve(root, 'dist');
   if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run test:e2e`, which builds it first');

@@ -10,6 +10,7 @@ export {
   useNavigator,
   useRootNavigator,
   useRoute,
+  useCanPop,
   useViewContext,
   NavigatorContext,
   RootNavigatorContext,

@@ -44,6 +44,13 @@ export function useRoute<T = unknown>(): {
   }, [ctx]);
 }
 
+/** Whether this view's route can be closed (it is not the first route of its navigator): the back button's test. */
+export function useCanPop(): boolean {
+  const ctx = useContext(RouteContext);
+  // The navigator re-renders its routes on every change, so this stays current.
+  return ctx !== null && ctx.route.isActive && !ctx.route.isFirst;
+}
+
 /** What the shared dialogs, sheets and snack bar need from the view that opens them. */
 export interface ViewContext {
   readonly navigator: AppNavigator | null;

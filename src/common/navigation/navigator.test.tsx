@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { AppNavigator } from './navigator';
 import { NavigationRoot } from './navigator_view';
 import { DialogRoute, PageRoute, SheetRoute } from './route';
-import { useNavigator, useRoute } from './navigation_context';
+import { useCanPop, useNavigator, useRoute } from './navigation_context';
 
 const page = (name: string) => new PageRoute<string>(() => <p>{name}</p>, { name });
 
@@ -122,4 +122,17 @@ it('shows the latest home content on the first route', () => {
   const view = render(<NavigationRoot home={<p>first</p>} bindHistory={false} />);
   view.rerender(<NavigationRoot home={<p>second</p>} bindHistory={false} />);
   expect(screen.getByText('second')).toBeInTheDocument();
+});
+
+it('tells a view whether its route can be closed', () => {
+  function Back() {
+    return <span>{useCanPop() ? 'back' : 'no back'}</span>;
+  }
+  const nav = new AppNavigator(new PageRoute(() => <Back />));
+  render(<NavigationRoot navigator={nav} bindHistory={false} />);
+  expect(screen.getByText('no back')).toBeInTheDocument();
+  act(() => {
+    void nav.push(new PageRoute(() => <Back />));
+  });
+  expect(screen.getByText('back')).toBeInTheDocument();
 });

@@ -6,16 +6,15 @@ import { SnackBarMessenger } from './snack_bar_messenger';
 import { SnackBarHost } from './snack_bar_host';
 import './navigation.css';
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /** Moves the focus into a modal when it opens and back to where it was when it closes. */
 function useModalFocus(ref: React.RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = element.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? element.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? element).focus();
+    // The modal itself takes the focus (it is named by its title), unless its content asks for a field.
+    const wanted = element.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+    (wanted ?? element).focus();
     return () => {
       if (previous && previous.isConnected) previous.focus();
     };

@@ -261,7 +261,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
 
   retryDataSource(): Promise<void> {
     const source = this._source;
-    if (!this._owns || !source || 1 > 0) return Promise.resolve();
+    if (!this._owns || !source) return Promise.resolve();
     return this._shared.serial(async () => {
       if (!this._owns) return;
       const element = this._element;

@@ -159,7 +159,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
           progressCallback: (_content: unknown, fraction: number) => {
             const percent = fraction * 100;
             // 100 is reported only once everything is stored, below.
-            if (run.cancelled ||  percent <= last) return;
+            if (run.cancelled || !(percent < 100) || percent <= last) return;
             last = percent;
             progress.next(percent);
           },

@@ -53,3 +53,25 @@ export function parsePayload(payload: string): Record<string, unknown> {
   }
   return value as Record<string, unknown>;
 }
+
+/** Where a player loads a stream from: its stored copy when there is one, else the network. */
+export interface PlayableSource {
+  readonly uri: string;
+  readonly mimeType: string;
+  readonly offline: boolean;
+}
+
+/**
+ * Picks the stored copy of a stream when the downloader holds one. A failed lookup counts as none, so playback
+ * falls back to the network rather than failing.
+ */
+export async function playableSource(
+  downloader: OfflineDownloader | undefined,
+  streamAddress: string,
+  networkMimeType: string,
+): Promise<PlayableSource> {
+  const offlineUri = await downloader?.offlineUriFor(streamAddress).catch(() => null);
+  return offlineUri
+    ? { uri: offlineUri, mimeType: OFFLINE_MANIFEST_MIME_TYPE, offline: true }
+    : { uri: streamAddress, mimeType: networkMimeType, offline: false };
+}
