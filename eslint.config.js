@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'dev-dist', 'test-results', 'coverage'] },
+  { ignores: ['dist/', 'dist-harness/', 'node_modules/', 'dev-dist/', 'test-results/', 'coverage/', '.firebase/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -33,6 +33,7 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: true },
+  server: { watch: { ignored: ['**/dist-harness/**', '**/dist/**', '**/dev/**', '**/e2e/**'] } },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -74,7 +74,7 @@ describe('offline downloads in Chromium', () => {
     expect(played.uri).toMatch(/^offline:/);
     expect(played.position).toBeGreaterThanOrEqual(2);
     expect(played.duration).toBeCloseTo(29.2, 0);
-    const playedHls = await page.evaluate((a) => window.offlineHarness!.playStored(a, 1), hls);
+    const playedHls = await page.evaluate((a) => window.offlineHarness!.playStored(a, 1, 'hls'), hls);
     expect(playedHls.position).toBeGreaterThanOrEqual(1);
     expect(backendRequests).toEqual([]);
 

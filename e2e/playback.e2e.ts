@@ -9,7 +9,7 @@ type State = NonNullable<ReturnType<PlaybackHarness['state']>>;
 
 /** A chapter of the sample catalogue with its recording, so the streams come through the backend's chapter route. */
 function chapterAssetId(): string {
-  const data = JSON.parse(readFileSync(resolve(__dirname, '../dev/backend/data/en.json'), 'utf8')) as {
+  const data = JSON.parse(readFileSync(resolve(import.meta.dirname, '../dev/backend/data/en.json'), 'utf8')) as {
     Books: Array<{ Chapters: Array<{ AssetId?: string }> }>;
   };
   for (const book of data.Books) for (const c of book.Chapters) if (c.AssetId) return c.AssetId;
@@ -112,6 +112,15 @@ describe.each([
     expect(moved.position - paused.position).toBeLessThan(16_000);
     const element = await page.evaluate(() => window.playback.element());
     expect(element.currentTime * 1000).toBeCloseTo(moved.position, -2);
+  });
+
+  it('starts from a position set right after creation', async () => {
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [url(), format] as const);
+    await page.evaluate(() => window.playback.seek(15_000));
+    await page.evaluate(() => window.playback.play());
+    const s = await until((x) => x.playing && x.position > 15_200, 'playback from 15 s', 10_000);
+    expect(s.position).toBeLessThan(17_000);
+    expect(s.position).toBeGreaterThan(15_000);
   });
 
   it('skips from where playback is now, not from the last published position', async () => {

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { startBackend } from '../dev/backend/server';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server';
+import { freePort } from '../e2e/support/ports';
 import type { PlaybackHarness } from '../e2e/harness/playback';
 
 declare global {
@@ -42,7 +43,9 @@ const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-playback-'));
-  const backend = await startBackend({ port: 0, log: () => undefined });
+  // The harness build reads the backend's port from the environment.
+  process.env.E2E_BACKEND_PORT ||= String(await freePort());
+  const backend = await startBackend({ port: Number(process.env.E2E_BACKEND_PORT), log: () => undefined });
   await build({ configFile: join(root, 'e2e/harness.vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const harness = await serveStatic(outDir);
   const browser = await launchBrowser();

@@ -13,6 +13,7 @@ import { MemoryPreferences } from './platform/preferences/memory';
 import { MemoryRemoteLogging } from './platform/remote_logging/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
 import { MemoryTrustStore } from './platform/trust_store/memory';
+import { MemoryConnectivity } from './platform/connectivity/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -68,6 +69,7 @@ function memoryPlatform(secure: Record<string, string> = {}) {
       },
     },
     packageInfo: new MemoryPackageInfo(),
+    connectivity: new MemoryConnectivity(),
     showRootView: (c) => {
       order.push('root view');
       shown = c;
@@ -109,15 +111,21 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no stored credentials', {}, AuthState.loggedOut()],
-    ['stored guest credentials', { c: storedCredentials(jwt({ guest: true })) }, AuthState.loggedOut()],
-    ['a stored value that is not credentials JSON', { c: '{oops' }, AuthState.loggedOut()],
-    ['stored user credentials', { c: storedCredentials(jwt({ sub: 'u' })) }, AuthState.loggedIn({ fromRegistration: false })],
-  ])('with %s the authentication state is settled before the root view, without a backend request', async (_n, stored, expected) => {
+    ['no stored credentials', {}, AuthState.loggedOut(), []],
+    ['stored guest credentials', { c: storedCredentials(jwt({ guest: true })) }, AuthState.loggedOut(), []],
+    ['a stored value that is not credentials JSON', { c: '{oops' }, AuthState.loggedOut(), []],
+    [
+      'stored user credentials',
+      { c: storedCredentials(jwt({ sub: 'u' })) },
+      AuthState.loggedIn({ fromRegistration: false }),
+      // The cloud sign-in starts before any view exists.
+      ['https://api.example.org/api/query/Orvanta.Core.Contracts.Mobile.Firebase.FirebaseToken'],
+    ],
+  ])('with %s the authentication state is settled before the root view', async (_n, stored, expected, requests) => {
     const p = memoryPlatform('c' in stored ? { [SecureCredentialsStorage.key]: stored.c as string } : {});
     await mainCommon(config, p.platform);
     expect(p.authAtShow()).toEqual(expected);
-    expect(p.http.requests).toEqual([]);
+    expect(p.http.requests.map((r) => r.url)).toEqual(requests);
   });
 
   it('fails and shows nothing when a step fails', async () => {

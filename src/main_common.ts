@@ -18,6 +18,8 @@ import { LoginClient, OAuthSettings, SecureCredentialsStorage } from './login_cl
 import { AppCQRS } from './cqrs/app_cqrs';
 import { LanguageCubit } from './common/cubits/language_cubit';
 import { AuthCubit } from './features/auth/auth_cubit';
+import { FirestoreCubit } from './features/firestore/firestore_cubit';
+import type { Connectivity } from './platform/connectivity/connectivity';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -36,6 +38,7 @@ export interface StartupPlatform {
   readonly secureStorage: SecureStorage;
   readonly audioService: AudioService;
   readonly packageInfo: PackageInfoSource;
+  readonly connectivity: Connectivity;
   showRootView(context: StartupContext): void;
 }
 
@@ -50,6 +53,8 @@ export interface StartupContext {
   readonly cqrs: AppCQRS;
   readonly languageCubit: LanguageCubit;
   readonly authCubit: AuthCubit;
+  readonly firestoreCubit: FirestoreCubit;
+  readonly connectivity: Connectivity;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
 }
@@ -114,7 +119,11 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
   const languageCubit = new LanguageCubit(languageCqrs, preferences);
   const cqrs = new AppCQRS(loginClient, config.backendBaseAddress, languageCubit);
   const authCubit = new AuthCubit(loginClient);
+  const firestoreCubit = new FirestoreCubit(authCubit, cqrs, firebase.auth, firebase.firestore, languageCubit, {
+    connectivity: platform.connectivity,
+  });
 
+  await firestoreCubit.initialize();
   await authCubit.initialize();
   await loginClient.initialize();
 
@@ -134,6 +143,8 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     cqrs,
     languageCubit,
     authCubit,
+    firestoreCubit,
+    connectivity: platform.connectivity,
     playbackHandler,
     packageInfo,
   };

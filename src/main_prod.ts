@@ -12,6 +12,7 @@ import { FetchHttpClient } from './platform/http/browser';
 import { IndexedDbSecureStorage } from './platform/secure_storage/browser';
 import { MediaSessionAudioService } from './platform/audio_service/browser';
 import { BuildPackageInfo } from './platform/package_info/browser';
+import { BrowserConnectivity } from './platform/connectivity/browser';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
@@ -33,6 +34,7 @@ function browserPlatform(): StartupPlatform {
     httpClient: new FetchHttpClient(),
     secureStorage: new IndexedDbSecureStorage(),
     audioService: new MediaSessionAudioService(),
+    connectivity: new BrowserConnectivity(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
       void import('./app').then(({ renderRoot }) => {

@@ -1,18 +1,16 @@
+import { TestamentDTO } from '../../src/data';
+import { PlayerCubit } from '../../src/common/cubits/player/player_cubit';
+import { Streamable } from '../../src/common/cubits/player/streamable';
+import { BrowserMediaPlayer } from '../../src/platform/media_player/browser';
 import { ShakaOfflineDownloader } from '../../src/platform/offline_downloader/browser';
 import { playableSource, type StreamFormat } from '../../src/platform/offline_downloader/offline_downloader';
 
-interface ShakaPlayer {
-  attach(element: HTMLMediaElement): Promise<void>;
-  load(uri: string, startTime?: number | null, mimeType?: string): Promise<void>;
-  destroy(): Promise<void>;
-}
-
 const downloader = new ShakaOfflineDownloader();
+const mediaPlayer = new BrowserMediaPlayer({ setupTimeoutMs: 10_000, offlineDownloader: downloader });
 const running = new Map<string, { values: number[]; done: Promise<{ values: number[]; error?: string }> }>();
 
-async function shaka(): Promise<{ Player: new () => ShakaPlayer }> {
-  const m = await import('shaka-player');
-  return ((m as { default?: unknown }).default ?? m) as { Player: new () => ShakaPlayer };
+async function shaka(): Promise<unknown> {
+  return import('shaka-player');
 }
 
 const harness = {
@@ -46,23 +44,28 @@ const harness = {
     await shaka();
     await downloader.listDownloads();
   },
-  /** Plays the stored copy of a stream until the position passes `seconds`; gives the positions seen. */
-  async playStored(address: string, seconds: number): Promise<{ uri: string; position: number; duration: number }> {
+  /** Plays the stored copy of a stream through the app's player until the position passes `seconds`. */
+  async playStored(address: string, seconds: number, format: StreamFormat = 'dash'): Promise<{ uri: string; position: number; duration: number }> {
     const source = await playableSource(downloader, address, 'application/dash+xml');
     if (!source.offline) throw new Error(`Nothing stored for ${address}`);
-    const uri = source.uri;
-    const { Player } = await shaka();
-    const audio = document.getElementById('audio') as HTMLAudioElement;
-    const player = new Player();
-    await player.attach(audio);
-    await player.load(uri, 0, source.mimeType);
-    await audio.play();
-    const until = Date.now() + 20_000;
-    while (audio.currentTime < seconds && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    const result = { uri, position: audio.currentTime, duration: audio.duration };
-    audio.pause();
-    await player.destroy();
-    return result;
+    const item = Streamable.chapter({
+      bookId: 'book',
+      testament: TestamentDTO.newTestament,
+      groupTitle: 'Group',
+      chapterId: 'chapter',
+      bookTitle: 'Book',
+      chapterTitle: 'Chapter',
+      streamingUrl: address,
+    });
+    const cubit = await PlayerCubit.create(item, mediaPlayer, { format });
+    try {
+      await cubit.play();
+      const until = Date.now() + 20_000;
+      while (cubit.state.position < seconds * 1000 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+      return { uri: source.uri, position: cubit.state.position / 1000, duration: (cubit.state.duration ?? 0) / 1000 };
+    } finally {
+      await cubit.close();
+    }
   },
 };
 

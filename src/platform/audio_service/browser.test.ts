@@ -29,7 +29,7 @@ class FakeSession {
     if (handler) this.handlers.set(action, handler);
   }
   setPositionState(state?: MediaPositionState): void {
-    if (state && state.position > (state.duration ?? 0)) throw new TypeError('rejected');
+    if (state && (state.position ?? 0) > (state.duration ?? 0)) throw new TypeError('rejected');
     this.positions.push(state);
   }
 }

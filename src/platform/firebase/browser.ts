@@ -184,14 +184,21 @@ export class BrowserFirestore implements Firestore {
 
   /** @internal */
   sdk(): Promise<Sdk> {
-    this._sdk ??= import('firebase/firestore').then((m) => {
-      const db = m.getFirestore(this._app);
-      if (this._emulatorHost) {
-        const at = this._emulatorHost.lastIndexOf(':');
-        m.connectFirestoreEmulator(db, this._emulatorHost.slice(0, at), Number(this._emulatorHost.slice(at + 1)));
-      }
-      return { m, db };
-    });
+    if (!this._sdk) {
+      const loading = import('firebase/firestore').then((m) => {
+        const db = m.getFirestore(this._app);
+        if (this._emulatorHost) {
+          const at = this._emulatorHost.lastIndexOf(':');
+          m.connectFirestoreEmulator(db, this._emulatorHost.slice(0, at), Number(this._emulatorHost.slice(at + 1)));
+        }
+        return { m, db };
+      });
+      // A module that failed to load (no network yet) is tried again on the next operation.
+      loading.catch(() => {
+        if (this._sdk === loading) this._sdk = undefined;
+      });
+      this._sdk = loading;
+    }
     return this._sdk;
   }
 

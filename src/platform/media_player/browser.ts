@@ -1,3 +1,4 @@
+import { playableSource, type OfflineDownloader } from '../offline_downloader/offline_downloader';
 import { BehaviorSubject, Subject, skip, type Observable } from 'rxjs';
 import {
   MediaSourceError,
@@ -62,6 +63,20 @@ function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> 
   });
 }
 
+/** Resolves once the element can play; shaka applies its start position at that point, before any seek of ours. */
+function _untilPlayable(element: HTMLMediaElement): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+        element.removeEventListener('canplay', check);
+        setTimeout(resolve, 0);
+      }
+    };
+    element.addEventListener('canplay', check);
+    check();
+  });
+}
+
 function _untilDuration(element: HTMLMediaElement): Promise<number> {
   return new Promise((resolve) => {
     const check = () => {
@@ -82,6 +97,8 @@ export interface BrowserMediaPlayerOptions {
   element?: HTMLAudioElement;
   /** A source that yields no duration within this time fails its set-up. */
   setupTimeoutMs?: number;
+  /** Where downloaded streams are kept; a stream with a stored copy plays from it, without network. */
+  offlineDownloader?: OfflineDownloader;
 }
 
 /**
@@ -159,7 +176,7 @@ export class BrowserMediaPlayer implements MediaPlayer {
   }
 
   createController(options: MediaPlayerOptions): MediaPlayerController {
-    return new BrowserMediaPlayerController(this._sharedElement(), options, this._setupTimeoutMs);
+    return new BrowserMediaPlayerController(this._sharedElement(), options, this._setupTimeoutMs, this._options.offlineDownloader);
   }
 
   private _sharedElement(): _SharedElement {
@@ -181,6 +198,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     private readonly _shared: _SharedElement,
     private readonly _options: MediaPlayerOptions,
     private readonly _setupTimeoutMs: number,
+    private readonly _offline?: OfflineDownloader,
   ) {}
 
   get duration(): number | undefined {
@@ -219,9 +237,13 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       element.defaultPlaybackRate = 1;
       try {
         this._duration = await _timeout(
-          this._load(source, 0).then(() => _untilDuration(element)),
+          this._load(source, 0).then(async () => {
+            const duration = await _untilDuration(element);
+            if (this._usesShaka) await _untilPlayable(element);
+            return duration;
+          }),
           this._setupTimeoutMs,
-          `No duration from ${source.url} within ${this._setupTimeoutMs} ms`,
+          `${source.url} gave no duration or was not ready to play within ${this._setupTimeoutMs} ms`,
         );
       } catch (error) {
         if (this._shared.owner === this) {
@@ -268,7 +290,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       const resume = !element.paused || this.value.playing;
       const from = (this.value.position ?? element.currentTime * 1000) / 1000;
       const shaka = this._usesShaka ? await this._shared.shaka() : undefined;
-      if (!(shaka && shaka.retryStreaming())) await this._load(source, from);
+      if (!(shaka && shaka.retryStreaming())) {
+        await _timeout(this._load(source, from), this._setupTimeoutMs, `Reloading ${source.url} timed out`);
+      }
       this._publish({ hasError: false, error: undefined });
       if (resume && this._owns) await element.play();
     });
@@ -374,7 +398,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
           bufferBehind: 30,
         },
       });
-      await shaka.load(source.url, startSeconds, _mimeTypes[source.format]);
+      const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);
+      await shaka.load(playable.uri, startSeconds, playable.mimeType);
       return;
     }
     if (source.format === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') !== '') {

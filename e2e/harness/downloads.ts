@@ -1,0 +1,122 @@
+import { Subject } from 'rxjs';
+import type { UserState } from '../../src/common/cubits/user_cubit';
+import { InitialUserState } from '../../src/common/cubits/user_cubit';
+import { AppCQRS } from '../../src/cqrs/app_cqrs';
+import { BookById } from '../../src/data/queries';
+import { StreamTypeDTO } from '../../src/data/stream_type_dto';
+import { DownloadsCubit } from '../../src/features/download/downloads_cubit';
+import { SecureCredentialsStorage } from '../../src/login_client/credentials_storage';
+import { LoginClient } from '../../src/login_client/login_client';
+import { OAuthSettings } from '../../src/login_client/oauth_settings';
+import { FetchHttpClient } from '../../src/platform/http/browser';
+import { ShakaOfflineDownloader } from '../../src/platform/offline_downloader/browser';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+
+/** One entry of the list, as the browser tests compare it. */
+interface Entry {
+  readonly kind: string;
+  readonly url: string;
+  readonly chapterId: string | null;
+}
+
+let cqrs: AppCQRS | undefined;
+const users = new Subject<UserState>();
+const downloader = new ShakaOfflineDownloader();
+let cubit: DownloadsCubit | undefined;
+const events: string[] = [];
+
+function holder(): DownloadsCubit {
+  if (!cubit) throw new Error('Call setUp first');
+  return cubit;
+}
+
+function newHolder(): DownloadsCubit {
+  const c = new DownloadsCubit(cqrs!, { stream: users }, downloader, { streamType: StreamTypeDTO.dash });
+  c.presentation.stream.subscribe((e) => events.push((e as { message: string }).message));
+  return c;
+}
+
+const harness = {
+  /** A guest backend client on `backendUrl`, shaka loaded, and a holder initialised from storage. */
+  async setUp(backendUrl: string): Promise<void> {
+    const loginClient = new LoginClient(
+      new OAuthSettings({ tokenEndpoint: new URL('/auth/connect/token', backendUrl), clientId: 'rabhbk_joi', clientSecret: '' }),
+      { httpClient: new FetchHttpClient(), storage: new SecureCredentialsStorage(new MemorySecureStorage()) },
+    );
+    await loginClient.initialize();
+    cqrs = new AppCQRS(loginClient, backendUrl);
+    // The guest token and shaka are taken before anything is timed.
+    await cqrs.get(new BookById({ BookId: 'none' }));
+    await downloader.listDownloads();
+    cubit = newHolder();
+    await cubit.initialize();
+  },
+  /** Downloads a whole book through the holder; gives the time taken and the media files the browser fetched. */
+  async downloadBook(bookId: string): Promise<{ ms: number; mediaFiles: string[] }> {
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(10_000);
+    const t0 = performance.now();
+    await holder().download({ bookId });
+    const ms = performance.now() - t0;
+    const mediaFiles = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => new URL(u).pathname.startsWith('/media/'));
+    return { ms, mediaFiles };
+  },
+  /** Starts a whole-book download without waiting for it. */
+  startBook(bookId: string): void {
+    void holder().download({ bookId });
+  },
+  /** Fetches the files, `perBatch` streams at a time (a stream's files at once), and reads every body. */
+  async fetchFiles(files: string[], perBatch: number): Promise<number> {
+    const byStream = new Map<string, string[]>();
+    for (const f of files) {
+      const dir = f.slice(0, f.lastIndexOf('/'));
+      byStream.set(dir, [...(byStream.get(dir) ?? []), f]);
+    }
+    const streams = [...byStream.values()];
+    const t0 = performance.now();
+    for (let i = 0; i < streams.length; i += perBatch) {
+      await Promise.all(
+        streams.slice(i, i + perBatch).flatMap((group) =>
+          group.map(async (f) => {
+            const r = await fetch(f, { cache: 'no-store' });
+            if (!r.ok) throw new Error(`${r.status} for ${f}`);
+            await r.arrayBuffer();
+          }),
+        ),
+      );
+    }
+    return performance.now() - t0;
+  },
+  entries(): Entry[] {
+    return holder().state.downloads.map((s) => ({
+      kind: s.kind,
+      url: s.data.streamingUrl.href,
+      chapterId: s.data.kind === 'chapter' ? s.data.chapterId : null,
+    }));
+  },
+  /** Closes the holder and makes a new one from storage, as a change of content language does. */
+  async recreate(): Promise<void> {
+    await holder().close();
+    cubit = newHolder();
+    await cubit.initialize();
+  },
+  removeAll: () => holder().removeAllDownloads(),
+  signOut(): void {
+    users.next(InitialUserState.instance);
+  },
+  async stored(): Promise<string[]> {
+    return [...(await downloader.listDownloads()).keys()];
+  },
+  events: () => [...events],
+};
+
+declare global {
+  interface Window {
+    downloadsHarness?: typeof harness;
+  }
+}
+window.downloadsHarness = harness;
+document.documentElement.dataset.ready = 'true';

@@ -1,0 +1,4 @@
+export * from './download_data';
+export * from './download_state';
+export * from './downloads_state';
+export * from './downloads_cubit';
