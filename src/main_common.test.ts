@@ -14,6 +14,8 @@ import { MemoryRemoteLogging } from './platform/remote_logging/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
 import { MemoryTrustStore } from './platform/trust_store/memory';
 import { MemoryConnectivity } from './platform/connectivity/memory';
+import { MemoryMediaPlayer } from './platform/media_player/memory';
+import { MemoryOfflineDownloader } from './platform/offline_downloader/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -70,6 +72,8 @@ function memoryPlatform(secure: Record<string, string> = {}) {
     },
     packageInfo: new MemoryPackageInfo(),
     connectivity: new MemoryConnectivity(),
+    mediaPlayer: new MemoryMediaPlayer(),
+    offlineDownloader: new MemoryOfflineDownloader(),
     showRootView: (c) => {
       order.push('root view');
       shown = c;

@@ -20,6 +20,8 @@ import { LanguageCubit } from './common/cubits/language_cubit';
 import { AuthCubit } from './features/auth/auth_cubit';
 import { FirestoreCubit } from './features/firestore/firestore_cubit';
 import type { Connectivity } from './platform/connectivity/connectivity';
+import type { MediaPlayer } from './platform/media_player/media_player';
+import type { OfflineDownloader } from './platform/offline_downloader/offline_downloader';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -39,6 +41,9 @@ export interface StartupPlatform {
   readonly audioService: AudioService;
   readonly packageInfo: PackageInfoSource;
   readonly connectivity: Connectivity;
+  /** The one media player every player state holder drives. */
+  readonly mediaPlayer: MediaPlayer;
+  readonly offlineDownloader: OfflineDownloader;
   showRootView(context: StartupContext): void;
 }
 
@@ -55,6 +60,8 @@ export interface StartupContext {
   readonly authCubit: AuthCubit;
   readonly firestoreCubit: FirestoreCubit;
   readonly connectivity: Connectivity;
+  readonly mediaPlayer: MediaPlayer;
+  readonly offlineDownloader: OfflineDownloader;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
 }
@@ -145,6 +152,8 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     authCubit,
     firestoreCubit,
     connectivity: platform.connectivity,
+    mediaPlayer: platform.mediaPlayer,
+    offlineDownloader: platform.offlineDownloader,
     playbackHandler,
     packageInfo,
   };

@@ -13,11 +13,14 @@ import { IndexedDbSecureStorage } from './platform/secure_storage/browser';
 import { MediaSessionAudioService } from './platform/audio_service/browser';
 import { BuildPackageInfo } from './platform/package_info/browser';
 import { BrowserConnectivity } from './platform/connectivity/browser';
+import { BrowserMediaPlayer } from './platform/media_player/browser';
+import { ShakaOfflineDownloader } from './platform/offline_downloader/browser';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
 function browserPlatform(): StartupPlatform {
+  const offlineDownloader = new ShakaOfflineDownloader();
   return {
     initUiBinding: async () => {
       if (document.readyState === 'loading') {
@@ -35,6 +38,8 @@ function browserPlatform(): StartupPlatform {
     secureStorage: new IndexedDbSecureStorage(),
     audioService: new MediaSessionAudioService(),
     connectivity: new BrowserConnectivity(),
+    offlineDownloader,
+    mediaPlayer: new BrowserMediaPlayer({ offlineDownloader }),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
       void import('./app').then(({ renderRoot }) => {

@@ -71,7 +71,7 @@ const harness = {
   /** Fetches the files, `perBatch` streams at a time (a stream's files at once), and reads every body. */
   async fetchFiles(files: string[], perBatch: number): Promise<number> {
     const byStream = new Map<string, string[]>();
-    for (const f of files) {
+    for (const f of new Set(files)) {
       const dir = f.slice(0, f.lastIndexOf('/'));
       byStream.set(dir, [...(byStream.get(dir) ?? []), f]);
     }
@@ -112,6 +112,8 @@ const harness = {
   },
   events: () => [...events],
 };
+
+export type DownloadsHarness = typeof harness;
 
 declare global {
   interface Window {
