@@ -1,7 +1,7 @@
 import { getHeader, NetworkError, type HttpRequest } from '../platform/http/http';
 import { bodyText, type Script } from '../platform/http/memory';
 import type { Credentials } from './credentials';
-import { AuthorizationException, CredentialsNotRefreshableError, RefreshException } from './errors';
+import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, RefreshException } from './errors';
 import {
   AppleStrategy,
   FacebookStrategy,
@@ -103,6 +103,15 @@ describe('LoginClient failure handling', () => {
       lines: [LOG_401, LOG_UNRENEWABLE_OUT],
       after: 'cleared',
       sent: ['Bearer guest-1'],
+    },
+    {
+      situation: 'expired credentials without a refresh token: dropped without a request',
+      stored: () => userCredentials({ refreshToken: null, expiration: new Date(Date.now() - 1000) }),
+      replies: [],
+      error: ExpirationException,
+      lines: [LOG_UNRENEWABLE_OUT],
+      after: 'cleared',
+      sent: [],
     },
     {
       situation: 'guest credentials, 401 with a Bearer error challenge',
