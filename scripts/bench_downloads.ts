@@ -86,11 +86,14 @@ async function main(): Promise<void> {
     }
     const d = median(downloads);
     console.log(`Whole-book download of "${bookId}" (${chapters} chapters, ${files.length} media files) on ${backend.url}, ${runs} runs.\n`);
-    console.log(`  DownloadsCubit.download({ bookId }):   ${ms(d)}   (runs: ${list(downloads)})`);
-    console.log(`  fetch the same files, 5 streams a time: ${ms(median(batched))}   (runs: ${list(batched)})`);
-    console.log(`  fetch the same files, all at once:      ${ms(median(allAtOnce))}   (runs: ${list(allAtOnce)})`);
-    console.log(`  ratio download / batched fetches:       ${(d / median(batched)).toFixed(1)}×`);
-    console.log(`  ratio download / fetches all at once:   ${(d / median(allAtOnce)).toFixed(1)}×`);
+    const rows: [string, string][] = [
+      ['DownloadsCubit.download({ bookId })', `${ms(d)}   (runs: ${list(downloads)})`],
+      ['fetch the same files, 5 streams a time', `${ms(median(batched))}   (runs: ${list(batched)})`],
+      ['fetch the same files, all at once', `${ms(median(allAtOnce))}   (runs: ${list(allAtOnce)})`],
+      ['ratio download / batched fetches', `${(d / median(batched)).toFixed(1)}×`],
+      ['ratio download / fetches all at once', `${(d / median(allAtOnce)).toFixed(1)}×`],
+    ];
+    for (const [label, value] of rows) console.log(`  ${`${label}:`.padEnd(40)} ${value}`);
   } finally {
     await browser.close();
     await harness.close();

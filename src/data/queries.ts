@@ -33,6 +33,9 @@ export class AssetsStreams extends Query<Map<string, AssetStreamDTO>> implements
     this.StreamType = fields.StreamType ?? StreamTypeDTOExtensions.platformStreamType;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'Map<String, AssetStreamDTO>';
+
   get className(): string {
     return 'AssetsStreams';
   }
@@ -70,6 +73,9 @@ export class AssetStream extends Query<AssetStreamDTO> implements IRemoteQuery<A
     this.StreamType = fields.StreamType ?? StreamTypeDTOExtensions.platformStreamType;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'AssetStreamDTO';
+
   get className(): string {
     return 'AssetStream';
   }
@@ -103,6 +109,9 @@ export class OnboardingStream extends Query<AssetStreamDTO | null> implements IR
     this.StreamType = fields.StreamType ?? StreamTypeDTOExtensions.platformStreamType;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'AssetStreamDTO?';
+
   get className(): string {
     return 'OnboardingStream';
   }
@@ -126,6 +135,9 @@ export class OnboardingStream extends Query<AssetStreamDTO | null> implements IR
 
 export class BestOfChapters extends Query<ChapterDTO[]> implements IRemoteQuery<ChapterDTO[]> {
   static readonly fullName = `${CONTRACTS_NAMESPACE}Mobile.Content.BestOfChapters`;
+
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'List<ChapterDTO>';
 
   get className(): string {
     return 'BestOfChapters';
@@ -157,6 +169,9 @@ export class BookById extends Query<BookDTO | null> implements IRemoteQuery<Book
     this.BookId = fields.BookId;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'BookDTO?';
+
   get className(): string {
     return 'BookById';
   }
@@ -186,6 +201,9 @@ export class BooksList extends Query<BookSummaryDTO[]> implements IRemoteQuery<B
     super();
     this.Testament = fields.Testament;
   }
+
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'List<BookSummaryDTO>';
 
   get className(): string {
     return 'BooksList';
@@ -217,6 +235,9 @@ export class ChapterById extends Query<ChapterDTO | null> implements IRemoteQuer
     this.ChapterId = fields.ChapterId;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'ChapterDTO?';
+
   get className(): string {
     return 'ChapterById';
   }
@@ -247,6 +268,9 @@ export class CollectionById extends Query<CollectionDetailsDTO | null> implement
     this.CollectionId = fields.CollectionId;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'CollectionDetailsDTO?';
+
   get className(): string {
     return 'CollectionById';
   }
@@ -271,6 +295,9 @@ export class CollectionById extends Query<CollectionDetailsDTO | null> implement
 /** The backend contract listing collections (not the home tab's view of the same name). */
 export class CollectionsList extends Query<CollectionSummaryDTO[]> implements IRemoteQuery<CollectionSummaryDTO[]> {
   static readonly fullName = `${CONTRACTS_NAMESPACE}Mobile.Content.Collections.CollectionsList`;
+
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'List<CollectionSummaryDTO>';
 
   get className(): string {
     return 'CollectionsList';
@@ -303,6 +330,9 @@ export class TodaysFragments extends Query<TodaysFragmentDTO[]> implements IRemo
     this.Timezone = fields.Timezone ?? null;
   }
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'List<TodaysFragmentDTO>';
+
   get className(): string {
     return 'TodaysFragments';
   }
@@ -328,6 +358,9 @@ export class TodaysFragments extends Query<TodaysFragmentDTO[]> implements IRemo
 export class FirebaseToken extends Query<string> implements IRemoteQuery<string> {
   static readonly fullName = `${CONTRACTS_NAMESPACE}Mobile.Firebase.FirebaseToken`;
 
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'String';
+
   get className(): string {
     return 'FirebaseToken';
   }
@@ -351,6 +384,9 @@ export class FirebaseToken extends Query<string> implements IRemoteQuery<string>
 
 export class Me extends Query<MeDTO> implements IRemoteQuery<MeDTO> {
   static readonly fullName = `${CONTRACTS_NAMESPACE}Mobile.Users.Me`;
+
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'MeDTO';
 
   get className(): string {
     return 'Me';
@@ -376,6 +412,9 @@ export class Me extends Query<MeDTO> implements IRemoteQuery<MeDTO> {
 /** The signed-in user's invitation link, or null when there is none. */
 export class MyReferralLink extends Query<string | null> implements IRemoteQuery<string | null> {
   static readonly fullName = `${CONTRACTS_NAMESPACE}Mobile.Users.MyReferralLink`;
+
+  /** The result type's name in logs and result texts. */
+  readonly resultTypeName = 'String?';
 
   get className(): string {
     return 'MyReferralLink';
