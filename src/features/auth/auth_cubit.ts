@@ -1,6 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
 import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '../../common/cubits/cubit';
+import { PresentationMixin } from '../../common/util/presentation';
 import { Logger } from '../../common/util/logger';
 import { SalesManagoEvents } from '../../sales_manago/sales_manago';
 import { AuthLoggedIn, AuthState } from './auth_state';
@@ -22,7 +23,7 @@ export function isGuestToken(accessToken: string): boolean {
 }
 
 /** Whether a real user is signed in; follows the login client's credentials. */
-export class AuthCubit<S = unknown> extends Cubit<AuthState> {
+export class AuthCubit<S = unknown> extends PresentationMixin(Cubit<AuthState>) {
   private readonly log = Logger.get('AuthCubit');
   private subscription: Subscription | null = null;
   private fromRegistration = false;

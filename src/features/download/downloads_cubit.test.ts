@@ -165,8 +165,11 @@ describe('initialize', () => {
     ]);
   });
 
-  it('skips and logs a payload that does not decode, and remove-all still removes it', async () => {
-    downloader.seed(streamOf('old'), JSON.stringify({ streamingUrl: streamOf('old'), runtimeType: 'book' }));
+  it.each([
+    ['an unknown variant', JSON.stringify({ streamingUrl: 'x', runtimeType: 'book' })],
+    ['text that is not JSON', '{"streamingUrl": '],
+  ])('skips and logs a payload holding %s, and remove-all still removes it', async (_n, stored) => {
+    downloader.seed(streamOf('old'), stored);
     downloader.seed(streamOf('ba1'), JSON.stringify(bestOfData().toJson()));
     await cubit.initialize();
     expect(kinds()).toEqual(['downloaded:ba1']);

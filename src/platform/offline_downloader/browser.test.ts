@@ -185,7 +185,7 @@ describe('ShakaOfflineDownloader', () => {
     expect([...(await downloader.listDownloads()).keys()]).toEqual([A]);
   });
 
-  it('lists only complete downloads of its own whose payload parses, the newest copy of an address winning', async () => {
+  it('lists only complete downloads of its own, the newest copy of an address winning, an unparsable payload as null', async () => {
     const fake = fakeShaka();
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('older')), isIncomplete: false });
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('newer')), isIncomplete: false });
@@ -193,7 +193,12 @@ describe('ShakaOfflineDownloader', () => {
     fake.seed({ originalManifestUri: 'http://x/foreign.mpd', appMetadata: { title: 'not ours' }, isIncomplete: false });
     fake.seed({ originalManifestUri: 'http://x/corrupt.mpd', appMetadata: ours('http://x/corrupt.mpd', '{'), isIncomplete: false });
     const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
-    expect(await downloader.listDownloads()).toEqual(new Map([[A, JSON.parse(payload('newer'))]]));
+    expect(await downloader.listDownloads()).toEqual(
+      new Map<string, unknown>([
+        [A, JSON.parse(payload('newer'))],
+        ['http://x/corrupt.mpd', null],
+      ]),
+    );
     expect(await downloader.offlineUriFor(A)).toBe('offline:manifest/idb/cell/2');
     expect(await downloader.offlineUriFor(B)).toBeNull();
     expect(fake.db.size).toBe(5);

@@ -216,15 +216,17 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     return out;
   }
 
-  async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown>>> {
-    const out = new Map<string, Record<string, unknown>>();
+  async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown> | null>> {
+    const out = new Map<string, Record<string, unknown> | null>();
     for (const { metadata } of await this._complete()) {
       try {
         // A later copy of the same address is the newer one.
         out.set(metadata.streamAddress, parsePayload(metadata.payload));
       } catch (e) {
-        // Left stored, so nothing is lost; it can still be removed by its address.
-        this._log.warning(`Stored payload of ${metadata.streamAddress} does not parse`, e);
+        // Left stored and listed without its payload, so it can still be removed by its address.
+        // The address is not logged: it may be signed.
+        this._log.warning('A stored download payload does not parse', e);
+        out.set(metadata.streamAddress, null);
       }
     }
     return out;

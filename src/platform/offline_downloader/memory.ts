@@ -109,13 +109,14 @@ export class MemoryOfflineDownloader implements OfflineDownloader {
     for (const run of this._runsOf(streamAddress)) this._fail(run, error);
   }
 
-  async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown>>> {
-    const out = new Map<string, Record<string, unknown>>();
+  async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown> | null>> {
+    const out = new Map<string, Record<string, unknown> | null>();
     for (const [address, payload] of this._stored) {
       try {
         out.set(address, parsePayload(payload));
       } catch {
-        // A payload that does not parse is left stored but not listed, as in browser storage.
+        // Listed without its payload, as in browser storage.
+        out.set(address, null);
       }
     }
     return out;

@@ -17,8 +17,11 @@ export interface OfflineDownloader {
    * complete; the last download of an address to finish decides its payload.
    */
   download(streamAddress: string, payload: string, format: StreamFormat): Observable<number>;
-  /** Every complete download: stream address to its payload, parsed from the stored JSON text. */
-  listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown>>>;
+  /**
+   * Every complete download: stream address to its payload, parsed from the stored JSON text. A payload that does
+   * not parse is listed as null, so its owner can still see the address and remove it.
+   */
+  listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown> | null>>;
   /** Removes the stored asset and payload of an address; an unknown address succeeds. Running downloads go on. */
   remove(streamAddress: string): Promise<void>;
   /** Stops the running downloads of an address; they store nothing. Completes once they have ended. */
