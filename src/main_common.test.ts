@@ -1,4 +1,6 @@
 import { SecureCredentialsStorage } from './login_client';
+import { FirebaseRemoteConfig } from './config/firebase_remote_config';
+import { NetworkError } from './platform/http/http';
 import { Localization } from './common/util/translations';
 import { appConfigFromSettings } from './config/app_config';
 import { frameworkErrorLoggerName, mainCommon, type StartupContext, type StartupPlatform } from './main_common';
@@ -130,6 +132,24 @@ describe('start-up', () => {
     await mainCommon(config, p.platform);
     expect(p.authAtShow()).toEqual(expected);
     expect(p.http.requests.map((r) => r.url)).toEqual(requests);
+  });
+
+  it('a failed remote fetch leaves the defaults: the installed build number and no coming-soon entries', async () => {
+    const p = memoryPlatform();
+    p.firebase.remoteConfig.failFetch = new NetworkError('offline');
+    p.firebase.remoteConfig.remote.set('min_build_number', '999');
+    const ctx = await mainCommon(config, p.platform);
+    expect(p.shown()).not.toBeNull();
+    const remote = new FirebaseRemoteConfig(ctx.remoteConfig);
+    expect(remote.minBuildNumber).toBe(Number((await new MemoryPackageInfo().fromPlatform()).buildNumber));
+    expect(remote.comingSoon).toEqual([]);
+  });
+
+  it('activates fetched remote values before the root view', async () => {
+    const p = memoryPlatform();
+    p.firebase.remoteConfig.remote.set('min_build_number', '7');
+    const ctx = await mainCommon(config, p.platform);
+    expect(new FirebaseRemoteConfig(ctx.remoteConfig).minBuildNumber).toBe(7);
   });
 
   it('fails and shows nothing when a step fails', async () => {

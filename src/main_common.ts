@@ -10,7 +10,7 @@ import type { RemoteLogging } from './platform/remote_logging/remote_logging';
 import type { Preferences } from './platform/preferences/preferences';
 import type { HttpClient } from './platform/http/http';
 import type { SecureStorage } from './platform/secure_storage/secure_storage';
-import type { FirebaseServices } from './platform/firebase/firebase';
+import type { FirebaseServices, RemoteConfigService } from './platform/firebase/firebase';
 import type { AudioService } from './platform/audio_service/audio_service';
 import type { PackageInfo, PackageInfoSource } from './platform/package_info/package_info';
 import type { Localization } from './common/util/translations';
@@ -64,6 +64,7 @@ export interface StartupContext {
   readonly offlineDownloader: OfflineDownloader;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
+  readonly remoteConfig: RemoteConfigService;
 }
 
 export const frameworkErrorLoggerName = 'UiFrameworkError';
@@ -139,6 +140,13 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     audioServiceConfig(applicationId),
   );
   const packageInfo = await platform.packageInfo.fromPlatform();
+  const remoteConfig = firebase.remoteConfig;
+  await remoteConfig.setDefaults({ min_build_number: packageInfo.buildNumber, coming_soon: '[]' });
+  try {
+    await remoteConfig.fetchAndActivate();
+  } catch {
+    // Offline or refused: the defaults stand, so no update is forced and nothing is marked coming soon.
+  }
 
   const context: StartupContext = {
     config,
@@ -156,6 +164,7 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     offlineDownloader: platform.offlineDownloader,
     playbackHandler,
     packageInfo,
+    remoteConfig,
   };
   platform.showRootView(context);
   return context;

@@ -5,6 +5,7 @@ import type * as FirestoreSdk from 'firebase/firestore';
 import { AuthError, type AuthUser, type FirebaseAuth } from './auth';
 import type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
 import type { FirebaseServices, FirebaseSettings } from './firebase';
+import { BrowserRemoteConfig } from './remote_config_browser';
 import {
   FirestoreError,
   Timestamp,
@@ -38,6 +39,7 @@ export async function createBrowserFirebase(settings: FirebaseSettings, appName?
     auth,
     firestore: new BrowserFirestore(app, settings.firestoreEmulatorHost),
     crashlytics: new ConsoleCrashlytics(),
+    remoteConfig: await BrowserRemoteConfig.create(app),
   };
 }
 

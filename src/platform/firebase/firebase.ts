@@ -1,11 +1,13 @@
 import type { FirebaseAuth } from './auth';
 import type { Crashlytics } from './crashlytics';
 import type { Firestore } from './firestore';
+import type { RemoteConfigService } from './remote_config';
 
 export type { AuthUser, FirebaseAuth } from './auth';
 export { AuthError } from './auth';
 export type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
 export * from './firestore';
+export type { RemoteConfigService } from './remote_config';
 
 /** The options of one Firebase web app, as the console gives them. */
 export interface FirebaseOptions {
@@ -32,6 +34,7 @@ export interface FirebaseServices {
   readonly auth: FirebaseAuth;
   readonly firestore: Firestore;
   readonly crashlytics: Crashlytics;
+  readonly remoteConfig: RemoteConfigService;
 }
 
 /** Build settings that configure Firebase. */

@@ -1,4 +1,5 @@
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+import { MemoryRemoteConfig } from './remote_config_memory';
 import { jwtDecode } from 'jwt-decode';
 import { AuthError, type AuthUser, type FirebaseAuth } from './auth';
 import type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
@@ -547,6 +548,11 @@ class MemoryWriteBatch implements WriteBatch {
 
 // ---------------------------------------------------------------------------------------------------------------
 
-export function createMemoryFirebase(): FirebaseServices {
-  return { auth: new MemoryFirebaseAuth(), firestore: new MemoryFirestore(), crashlytics: new MemoryCrashlytics() };
+export function createMemoryFirebase(): FirebaseServices & { remoteConfig: MemoryRemoteConfig } {
+  return {
+    auth: new MemoryFirebaseAuth(),
+    firestore: new MemoryFirestore(),
+    crashlytics: new MemoryCrashlytics(),
+    remoteConfig: new MemoryRemoteConfig(),
+  };
 }
