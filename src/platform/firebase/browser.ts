@@ -6,6 +6,7 @@ import { AuthError, type AuthUser, type FirebaseAuth } from './auth';
 import type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
 import type { FirebaseServices, FirebaseSettings } from './firebase';
 import { BrowserRemoteConfig } from './remote_config_browser';
+import { BrowserAnalytics } from './analytics_browser';
 import {
   FirestoreError,
   Timestamp,
@@ -40,6 +41,7 @@ export async function createBrowserFirebase(settings: FirebaseSettings, appName?
     firestore: new BrowserFirestore(app, settings.firestoreEmulatorHost),
     crashlytics: new ConsoleCrashlytics(),
     remoteConfig: await BrowserRemoteConfig.create(app),
+    analytics: new BrowserAnalytics(app),
   };
 }
 

@@ -2,12 +2,14 @@ import type { FirebaseAuth } from './auth';
 import type { Crashlytics } from './crashlytics';
 import type { Firestore } from './firestore';
 import type { RemoteConfigService } from './remote_config';
+import type { AnalyticsService } from './analytics';
 
 export type { AuthUser, FirebaseAuth } from './auth';
 export { AuthError } from './auth';
 export type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
 export * from './firestore';
 export type { RemoteConfigService } from './remote_config';
+export type { AnalyticsService } from './analytics';
 
 /** The options of one Firebase web app, as the console gives them. */
 export interface FirebaseOptions {
@@ -35,6 +37,7 @@ export interface FirebaseServices {
   readonly firestore: Firestore;
   readonly crashlytics: Crashlytics;
   readonly remoteConfig: RemoteConfigService;
+  readonly analytics: AnalyticsService;
 }
 
 /** Build settings that configure Firebase. */

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { MemoryRemoteConfig } from './remote_config_memory';
+import { MemoryAnalytics } from './analytics_memory';
 import { jwtDecode } from 'jwt-decode';
 import { AuthError, type AuthUser, type FirebaseAuth } from './auth';
 import type { Crashlytics, CrashRecord, RecordErrorOptions } from './crashlytics';
@@ -548,11 +549,12 @@ class MemoryWriteBatch implements WriteBatch {
 
 // ---------------------------------------------------------------------------------------------------------------
 
-export function createMemoryFirebase(): FirebaseServices & { remoteConfig: MemoryRemoteConfig } {
+export function createMemoryFirebase(): FirebaseServices & { remoteConfig: MemoryRemoteConfig; analytics: MemoryAnalytics } {
   return {
     auth: new MemoryFirebaseAuth(),
     firestore: new MemoryFirestore(),
     crashlytics: new MemoryCrashlytics(),
     remoteConfig: new MemoryRemoteConfig(),
+    analytics: new MemoryAnalytics(),
   };
 }
