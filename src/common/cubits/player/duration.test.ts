@@ -6,6 +6,8 @@ describe('durationFormatter', () => {
   it.each([
     [null, '-:--'],
     [undefined, '-:--'],
+    [Number.NaN, '-:--'],
+    [Number.POSITIVE_INFINITY, '-:--'],
     [0, '0:00'],
     [s(0.9), '0:00'],
     [s(65), '1:05'],

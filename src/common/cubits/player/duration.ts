@@ -15,7 +15,8 @@ function _twoDigits(n: number): string {
 
 /** "m:ss" under one hour, "hh:mm:ss" from one hour on, "-:--" when unknown. Fractions are dropped. */
 export function durationFormatter(duration: number | null | undefined): string {
-  if (duration == null || Number.isNaN(duration)) return '-:--';
+  // A live or not yet known length comes as NaN or Infinity from a media element.
+  if (duration == null || !Number.isFinite(duration)) return '-:--';
   const totalSeconds = Math.trunc(duration / 1000);
   const hours = Math.trunc(totalSeconds / 3600);
   const minutes = Math.trunc((totalSeconds % 3600) / 60);

@@ -56,5 +56,9 @@ describe('Streamable', () => {
 
   it('writes its text form', () => {
     expect(String(items.onboarding)).toBe(`Streamable.onboarding(streamingUrl: ${url})`);
+    expect(String(Streamable.chapter({ ...items.chapter, groupTitle: undefined }))).toBe(
+      `Streamable.chapter(bookId: b1, testament: TestamentDTO.newTestament, groupTitle: null, chapterId: c1, bookTitle: Mark, chapterTitle: Chapter 1, streamingUrl: ${url})`,
+    );
+    expect(String(items.bestOf)).toBe(`Streamable.bestOf(id: x1, title: Best, streamingUrl: ${url})`);
   });
 });

@@ -29,6 +29,13 @@ describe('PlayerCubit.create', () => {
     expect(cubit.state.equals(PlayerState.initial(duration))).toBe(true);
     expect(playerBuffering.maxBufferMs).toBeGreaterThanOrEqual(playerBuffering.minBufferMs);
     expect(playerBuffering.maxBufferMs).toBeLessThanOrEqual(5 * 60_000);
+    // A cap of two minutes ahead, not hours of audio on metered data.
+    expect(playerBuffering).toEqual({
+      minBufferMs: 50_000,
+      maxBufferMs: 120_000,
+      bufferForPlaybackMs: 2_500,
+      bufferForPlaybackAfterRebufferMs: 5_000,
+    });
   });
 
   it.each([
@@ -44,10 +51,10 @@ describe('PlayerCubit.create', () => {
 describe('PlayerCubit player events', () => {
   type Case = {
     label: string;
-    before?: Partial<{ position: number; finished: boolean; speed: number }>;
+    before?: Partial<{ position: number; finished: boolean; speed: number; tempPosition: number }>;
     value?: { playing?: boolean; buffering?: boolean };
     event: MediaPlayerEvent;
-    expected: Partial<{ position: number; finished: boolean; speed: number; playing: boolean; buffering: boolean }>;
+    expected: Partial<{ position: number; finished: boolean; speed: number; playing: boolean; buffering: boolean; tempPosition: number }>;
   };
   const cases: Case[] = [
     { label: 'progress moves the position', event: { kind: 'progress', position: 5_000 }, expected: { position: 5_000, finished: false } },
@@ -63,6 +70,20 @@ describe('PlayerCubit player events', () => {
       expected: { position: 9_000, speed: 1.5, playing: true, buffering: true },
     },
     { label: 'speed comes from the speed event', event: { kind: 'speedChange', speed: 2 }, expected: { speed: 2 } },
+    { label: 'progress keeps the speed', before: { speed: 0.75 }, event: { kind: 'progress', position: 1_000 }, expected: { speed: 0.75, position: 1_000 } },
+    {
+      label: 'progress keeps the slider position being dragged',
+      before: { tempPosition: 80_000 },
+      event: { kind: 'progress', position: 2_000 },
+      expected: { position: 2_000, tempPosition: 80_000 },
+    },
+    {
+      label: 'pause refreshes playing without moving the position',
+      before: { position: 9_000 },
+      value: { playing: false, buffering: false },
+      event: { kind: 'pause' },
+      expected: { position: 9_000, playing: false, buffering: false },
+    },
     { label: 'the finished event finishes', before: { position: 3_000 }, event: { kind: 'finished' }, expected: { finished: true, position: 3_000 } },
     { label: 'finished stays true on a seek back', before: { finished: true }, event: { kind: 'seek', position: 0 }, expected: { finished: true, position: 0 } },
     { label: 'finished stays true on play', before: { finished: true }, value: { playing: true }, event: { kind: 'play' }, expected: { finished: true, playing: true } },
@@ -73,6 +94,7 @@ describe('PlayerCubit player events', () => {
     if (before?.position !== undefined) controller.setValue({ position: before.position });
     if (before?.speed !== undefined) controller.emit({ kind: 'speedChange', speed: before.speed });
     if (before?.finished) controller.emit({ kind: 'finished' });
+    if (before?.tempPosition !== undefined) cubit.seek(before.tempPosition, true);
     if (value) controller.setValue(value);
     controller.emit(event);
     expect(cubit.state).toMatchObject(expected);
@@ -100,6 +122,7 @@ describe('PlayerState.progress', () => {
     [59_990, undefined, 120_500, 59 / 120],
     [90_900, undefined, 181_200, 90 / 181],
     [10_000, 30_999, 60_000, 30 / 60],
+    [500, undefined, 900, 0],
   ])('position %s, temp %s of %s gives %s', (position, tempPosition, length, progress) => {
     const s = PlayerState.initial(length).copyWith({ position, tempPosition });
     expect(s.progress).toBeCloseTo(progress, 12);

@@ -42,7 +42,10 @@ export class PlayerState implements PlayerStateFields {
   /** Whole seconds of the (temporary) position over whole seconds of the duration. */
   get progress(): number {
     const position = this.tempPosition ?? this.position;
-    return Math.trunc(position / 1000) / Math.trunc(this.duration / 1000);
+    const wholeDuration = Math.trunc(this.duration / 1000);
+    // An item under one second would divide by zero; a slider or a stored entry must not get NaN.
+    if (wholeDuration <= 0) return 0;
+    return Math.trunc(position / 1000) / wholeDuration;
   }
 
   /** A key given with `undefined` clears `tempPosition`; keys left out stay. */

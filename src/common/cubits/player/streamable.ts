@@ -1,4 +1,4 @@
-import { TestamentDTO } from '../../../data';
+import { TestamentDTO, TestamentDTOExtensions } from '../../../data';
 import { deepEquals } from '../../util/equals';
 import { fieldsText } from './fields_text';
 
@@ -96,6 +96,15 @@ export class StreamableChapter extends _StreamableBase implements StreamableChap
       ['chapterTitle', this.chapterTitle],
       ['streamingUrl', this.streamingUrl],
     ] as const;
+  }
+  /** The testament shows by its name, not by its number. */
+  override toString(): string {
+    return fieldsText(
+      'Streamable.chapter',
+      this.fields().map(([name, value]) =>
+        name === 'testament' ? ([name, TestamentDTOExtensions.text(this.testament)] as const) : ([name, value] as const),
+      ),
+    );
   }
 }
 

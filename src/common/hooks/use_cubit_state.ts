@@ -1,0 +1,20 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Observable } from 'rxjs';
+
+/** What a view reads of a state holder: its current state and its changes. */
+export interface StateSource<S> {
+  readonly state: S;
+  readonly stream: Observable<S>;
+}
+
+/** The holder's current state; the view renders again on every new state. */
+export function useCubitState<S>(cubit: StateSource<S>): S {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = cubit.stream.subscribe({ next: onChange, error: onChange, complete: onChange });
+      return () => sub.unsubscribe();
+    },
+    [cubit],
+  );
+  return useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
+}
