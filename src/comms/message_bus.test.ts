@@ -59,6 +59,27 @@ describe('message bus', () => {
     ]);
   });
 
+  it('names message types by their declared name, not the class name that minification rewrites', () => {
+    // What a minifier leaves of `class BookmarkChangedMessage`.
+    const a = class {
+      static readonly typeName = 'BookmarkChangedMessage';
+    };
+    const { records, sub } = captureLogs();
+    const l = new Listener(a, () => {});
+    l.listen();
+    new Sender(a).send();
+    l.cancel();
+    sub.unsubscribe();
+    expect(records.map((r) => r.message)).toEqual([
+      'Added sink Sink<BookmarkChangedMessage>',
+      'Removed sink Sink<BookmarkChangedMessage>',
+    ]);
+    expect([BookmarkChangedMessage.typeName, FavoriteChangedMessage.typeName]).toEqual([
+      'BookmarkChangedMessage',
+      'FavoriteChangedMessage',
+    ]);
+  });
+
   it('delivers once to each live listener of the type, only after send returned', async () => {
     const a = track(new CountingCubit(BookmarkChangedMessage));
     const b = track(new CountingCubit(BookmarkChangedMessage));

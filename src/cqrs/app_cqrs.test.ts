@@ -9,6 +9,7 @@ import { CQRSException } from './cqrs';
 import { noThrowGet, noThrowRun, type CqrsCalls } from './no_throw';
 import { CommandResult, CResult, QResult, ResultError, ValidationError } from './results';
 import { RenameThing, ThingById, Things } from './test_contracts';
+import { Me, ResetPassword } from '../data';
 
 const BASE = 'https://api.example.test/base/';
 const GUEST_URL = 'https://api.example.test/guest/issue-token';
@@ -206,6 +207,50 @@ describe('noThrowGet / noThrowRun', () => {
     f.http.enqueue(new NetworkError('offline'));
     const result = await new AppCQRS(f.client, BASE).noThrowGet(new Things());
     expect(result.errorType).toBe(ResultError.network);
+  });
+
+  it('on real contracts: a network failure of Me, and ResetPassword refused with codes 1 and 2', async () => {
+    const f = await loginClientFixture(guestCredentials());
+    const err = (code: number, message: string) => ({ ErrorCode: code, ErrorMessage: message, PropertyName: 'NewPassword' });
+    f.http.enqueue(new NetworkError('Failed to fetch'), {
+      status: 422,
+      body: JSON.stringify({ WasSuccessful: false, ValidationErrors: [err(1, 'Too short'), err(2, 'Token expired')] }),
+    });
+    const cqrs = new AppCQRS(f.client, BASE, language('pl'));
+    const me = await cqrs.noThrowGet(new Me());
+    const reset = await cqrs.noThrowRun(new ResetPassword({ UserId: 'u', Token: 't', NewPassword: 'p' }));
+    expect(String(me)).toBe('QResult<MeDTO>.error(errorType: ResultError.network)');
+    expect([reset.success, reset.error, reset.validationErrors.map((e) => e.errorCode)]).toEqual([false, ResultError.validation, [1, 2]]);
+    expect(f.http.requests.map((r) => r.url)).toEqual([
+      'https://api.example.test/api/query/Orvanta.Core.Contracts.Mobile.Users.Me',
+      'https://api.example.test/api/command/Orvanta.Core.Contracts.Shared.Users.ResetPassword',
+    ]);
+    expect(logged()).toEqual([
+      ['SEVERE', 'Query Me failed with network error.', true],
+      ['WARNING', 'Command ResetPassword failed. ValidationErrors: [Too short (1), Token expired (2)]', false],
+    ]);
+  });
+
+  it('the 30-second limit covers the refresh after a 401, and keeps the credentials', async () => {
+    const f = await loginClientFixture(userCredentials());
+    vi.useFakeTimers();
+    try {
+      f.http.enqueue({ status: 401 }, () => new Promise(() => undefined));
+      let settled = false;
+      const result = new AppCQRS(f.client, BASE).noThrowGet(new Things()).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await result).errorType).toBe(ResultError.unknown);
+      expect(logged()).toEqual([['SEVERE', 'Query Things failed unexpectedly.', true]]);
+      expect(records.find((r) => r.loggerName === 'AppCqrs')?.error).toBeInstanceOf(TimeoutError);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.http.requests.map((r) => (r.url.includes('/api/') ? 'api' : 'token'))).toEqual(['api', 'token']);
+      expect(f.client.credentials?.accessToken).toBe('user-1');
+      expect((await f.storage.read())?.accessToken).toBe('user-1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs nothing that carries a token', async () => {

@@ -124,6 +124,42 @@ describe('CQRSException', () => {
   });
 });
 
+describe('decoding failures keep the reply body out of their texts', () => {
+  const token = 'eyJhbGciOiJSUzI1NiJ9.c2VjcmV0LXBheWxvYWQ.sig';
+  it.each([
+    ['a raw token instead of JSON text', new Things(), token],
+    ['a token in a mistyped answer', new ThingById('1'), JSON.stringify({ Id: 7, Token: token })],
+  ] as const)('%s', async (_name, query, body) => {
+    const { cqrs } = client({ status: 200, reasonPhrase: 'OK', body });
+    const e = (await cqrs.get<unknown>(query).catch((x: unknown) => x)) as CQRSException;
+    expect(e).toBeInstanceOf(CQRSException);
+    for (const text of [String(e), e.message, e.stack ?? '']) expect(text).not.toContain('eyJhbGciOi');
+    expect(String(e).split('\n').slice(-2)).toEqual(['Server returned a 200 OK status. Response body:', `<withheld, ${body.length} characters>`]);
+    // The caller still has the reply as it came.
+    expect(e.response.body).toBe(body);
+  });
+
+  it.each([
+    ['', 'JsonFormatError: The body is empty'],
+    ['[1,', 'JsonFormatError: The body is not valid JSON'],
+    ['{"a":1}x', 'JsonFormatError: The body is not valid JSON (at position 7)'],
+  ])('body %j → %s', async (body, underlying) => {
+    const { cqrs } = client({ status: 200, body });
+    const e = (await cqrs.get(new Things()).catch((x: unknown) => x)) as CQRSException;
+    expect(e.message).toBe(`${DECODE}${underlying}`);
+  });
+
+  it('a status failure shows the body as it came', async () => {
+    const { cqrs } = client({ status: 500, reasonPhrase: 'Internal Server Error', body: 'boom' });
+    const e = await cqrs.run(new RenameThing('1', 'n')).catch((x: unknown) => x);
+    expect(String(e).split('\n')).toEqual([
+      'Invalid, non 200 or 422 status code returned by Test.Contracts.RenameThing command.',
+      'Server returned a 500 Internal Server Error status. Response body:',
+      'boom',
+    ]);
+  });
+});
+
 describe('address resolution', () => {
   it.each([
     ['https://api.example.test', 'https://api.example.test/api/'],

@@ -43,6 +43,9 @@ describe('stored credentials', () => {
     ['scopes with a number', ok({ scopes: ['a', 1] }), false],
     ['expiration a text', ok({ expiration: '2024-01-01' }), false],
     ['expiration fractional', ok({ expiration: 1.5 }), false],
+    ['expiration beyond the range of dates', ok({ expiration: 9_000_000_000_000_000 }), false],
+    ['expiration at the end of the range of dates', ok({ expiration: 8.64e15 }), true],
+    ['expiration before the epoch', ok({ expiration: -1 }), true],
   ])('%s → %s', async (_name, text, valid) => {
     const secure = new MemorySecureStorage({ 'LoginClient/Credentials': text });
     const read = await new SecureCredentialsStorage(secure).read();

@@ -1,5 +1,8 @@
 import { FormatError } from './errors';
 
+/** The largest distance from the epoch that a `Date` can hold. */
+const MAX_DATE_MS = 8.64e15;
+
 export interface CredentialsInit {
   readonly accessToken: string;
   readonly refreshToken?: string | null;
@@ -82,6 +85,10 @@ export class Credentials {
     const expiration = o.expiration;
     if (expiration !== undefined && expiration !== null && !(typeof expiration === 'number' && Number.isSafeInteger(expiration))) {
       throw new FormatError('Stored credentials have a mistyped "expiration"');
+    }
+    // Outside the range of a date it would never expire and could not be printed.
+    if (typeof expiration === 'number' && Math.abs(expiration) > MAX_DATE_MS) {
+      throw new FormatError('Stored credentials have an "expiration" outside the range of dates');
     }
     return new Credentials({
       accessToken: o.accessToken,

@@ -408,6 +408,22 @@ describe('LoginClient lifecycle', () => {
     }
   });
 
+  it.each([
+    ['Facebook', new FacebookStrategy('fb-token')],
+    ['Google', new GoogleStrategy('g-token')],
+    ['Apple', new AppleStrategy('a-token')],
+  ])('a refused %s token logs out and reaches the caller', async (_name, strategy) => {
+    const f = await loginClientFixture(userCredentials());
+    f.http.enqueue({ status: 400, body: JSON.stringify({ error: 'invalid_grant' }) });
+    const error = await f.client.logIn(strategy).catch((e: unknown) => e);
+    await flush();
+    expect(error).toMatchObject({ name: 'AuthorizationException', error: 'invalid_grant' });
+    expect(await f.storage.read()).toBeNull();
+    expect(f.client.hasCredentials).toBe(false);
+    expect(f.events).toEqual([null]);
+    expect(f.lines).toEqual(['An error while logging in occured, successfully logged out and cleared credentials.']);
+  });
+
   it('refresh before any log-in fails with a RefreshException', async () => {
     const f = await loginClientFixture();
     const error = await f.client.refresh().catch((e: unknown) => e);

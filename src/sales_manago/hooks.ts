@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Observable } from 'rxjs';
+import { applicationId } from '../config/app_config';
+import { appLifecycle } from '../common/hooks/app_lifecycle';
 import { SalesManago, type SalesManagoModule } from './sales_manago';
 
 // The hooks report and forget: nothing waits for the channel, and its failures are not the view's concern.
@@ -36,4 +38,22 @@ export function useSalesManagoTab(positions: Observable<number>, module: SalesMa
       if (current === position) fire(SalesManago.eventEnded(module));
     };
   }, [positions, module, position]);
+}
+
+/** The name under which the application's host activity reports to marketing. */
+export const salesManagoActivityName = `${applicationId}.AudioServiceActivity`;
+
+/**
+ * Starts the host activity's module when the application comes back to the foreground and ends it when the
+ * application goes to the background; the first build and other lifecycle changes send nothing.
+ */
+export function useSalesManagoActivity(): void {
+  useEffect(
+    () =>
+      appLifecycle().subscribe((state) => {
+        if (state === 'resumed') fire(SalesManago.eventStarted(salesManagoActivityName));
+        else if (state === 'paused') fire(SalesManago.eventEnded(salesManagoActivityName));
+      }),
+    [],
+  );
 }

@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { act } from 'react';
 import { MemoryMethodChannel } from '../platform/marketing_channel/memory';
 import { SalesManago, SalesManagoEvents, SalesManagoModule, TrackType, trackTypeText } from './sales_manago';
-import { useSalesManago, useSalesManagoTab } from './hooks';
+import { salesManagoActivityName, useSalesManago, useSalesManagoActivity, useSalesManagoTab } from './hooks';
 
 let channel: MemoryMethodChannel;
 beforeEach(() => {
@@ -75,6 +75,20 @@ describe('incoming deeplink', () => {
     SalesManago.deeplinksStream.subscribe({ error: (e) => (refused = e) });
     expect(refused).toBeInstanceOf(Error);
   });
+
+  it('hands the links on to the next listener once the first has gone, holding those that arrive in between', async () => {
+    const first: string[] = [];
+    const sub = SalesManago.deeplinksStream.subscribe((u) => first.push(u.pathname));
+    await channel.deliver({ method: 'deeplink', arguments: 'https://example.org/a' });
+    // The listener's view is rebuilt, as on a change of content language.
+    sub.unsubscribe();
+    await channel.deliver({ method: 'deeplink', arguments: 'https://example.org/b' });
+    const second: string[] = [];
+    SalesManago.deeplinksStream.subscribe((u) => second.push(u.pathname));
+    await channel.deliver({ method: 'deeplink', arguments: 'https://example.org/c' });
+    expect(first).toEqual(['/a']);
+    expect(second).toEqual(['/b', '/c']);
+  });
 });
 
 describe('module hooks', () => {
@@ -106,5 +120,32 @@ describe('module hooks', () => {
     expect(names()).toEqual(['eventStarted:tabHome']);
     act(() => tabs.next(1));
     expect(names()).toEqual(['eventStarted:tabHome', 'eventEnded:tabHome', 'eventStarted:tabLibrary']);
+  });
+});
+
+describe('useSalesManagoActivity', () => {
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
+  afterEach(() => Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }));
+
+  it('ends the activity in the background and starts it on return, sending nothing at the first build', () => {
+    function Root() {
+      useSalesManagoActivity();
+      return null;
+    }
+    const view = render(<Root />);
+    expect(channel.calls).toEqual([]);
+    setVisibility('hidden');
+    setVisibility('visible');
+    view.unmount();
+    setVisibility('hidden');
+    expect(channel.calls).toEqual([
+      { method: 'eventEnded', arguments: { name: salesManagoActivityName, props: {} } },
+      { method: 'eventStarted', arguments: { name: salesManagoActivityName, props: {} } },
+    ]);
   });
 });

@@ -1,29 +1,29 @@
 import { Observable, type Subscriber } from 'rxjs';
 
 /**
- * A stream with one listener: values added before it subscribes wait in order, then go to it.
- * A second listener is refused.
+ * A stream with one listener at a time: values added while nobody listens wait in order, then go to the next
+ * listener. A second listener while one is subscribed is refused. A listener that goes away (its view was
+ * rebuilt, as on a change of content language) hands the stream on to the next one instead of closing it,
+ * so later links are not lost.
  */
 export class SingleSubscriptionStream<T> {
   private readonly buffer: T[] = [];
   private subscriber: Subscriber<T> | null = null;
-  private listened = false;
 
   readonly stream: Observable<T> = new Observable<T>((subscriber) => {
-    if (this.listened) {
+    if (this.subscriber) {
       subscriber.error(new Error('Stream has already been listened to.'));
       return;
     }
-    this.listened = true;
     this.subscriber = subscriber;
     for (const v of this.buffer.splice(0)) subscriber.next(v);
     return () => {
-      this.subscriber = null;
+      if (this.subscriber === subscriber) this.subscriber = null;
     };
   });
 
   add(value: T): void {
     if (this.subscriber) this.subscriber.next(value);
-    else if (!this.listened) this.buffer.push(value);
+    else this.buffer.push(value);
   }
 }

@@ -148,6 +148,8 @@ describe('LanguageCubit.changeLanguage', () => {
     expect(records.map((r) => [r.loggerName, r.level.name, r.message])).toEqual([
       ['LanguageCubit', 'SEVERE', 'Failed to run ChangeLanguage'],
     ]);
+    expect(records[0].error).toBeDefined();
+    expect(records[0].stackTrace).toEqual(expect.any(String));
   });
 
   it('clears the error at the start of the next attempt, and flags it again on a second failure', async () => {
@@ -165,6 +167,27 @@ describe('LanguageCubit.changeLanguage', () => {
     expect(states.at(-1)).toEqual(state(en));
     await cubit.changeLanguage(en, false);
     expect(states.at(-1)).toEqual(state(en));
+  });
+});
+
+describe('LanguageCubit store order', () => {
+  it.each<[string, (cubit: LanguageCubit, backend: FakeBackend) => Promise<void>]>([
+    ['changeLanguage', (cubit) => cubit.changeLanguage(es, true)],
+    [
+      'fetchFromServer',
+      (cubit, backend) => {
+        backend.profileLanguage = 'es';
+        return cubit.fetchFromServer(pl);
+      },
+    ],
+  ])('%s writes the code before announcing the new language', async (_name, run) => {
+    const { cubit, backend, prefs } = setup('pl');
+    const storedWhenAnnounced: (string | null)[] = [];
+    cubit.stream.subscribe((s) => {
+      if (s.language === es) storedWhenAnnounced.push(prefs.getString(languageCodeKey));
+    });
+    await run(cubit, backend);
+    expect(storedWhenAnnounced).toEqual(['es']);
   });
 });
 

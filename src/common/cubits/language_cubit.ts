@@ -99,7 +99,8 @@ export class LanguageCubit extends Cubit<LanguageState> {
         );
       }
     } catch (e) {
-      this._log.severe('Failed to run ChangeLanguage', e);
+      // A refused command throws a plain validation error, which carries no stack of its own.
+      this._log.severe('Failed to run ChangeLanguage', e, e instanceof Error ? undefined : new Error(String(e)).stack);
       this.emit(this.state.copyWith({ changeLanguageError: true, isChangingLanguage: false }));
     }
   }

@@ -165,4 +165,61 @@ describe('UserCubit', () => {
     expect(prefs.containsKey(userCacheKey)).toBe(false);
     expect(channel.calls).toEqual([]);
   });
+
+  it.each([
+    ['the first query answers', 'query', false, ['loading', 'initial']],
+    ['the first query fails offline, with a profile cached', 'offline', false, ['loading', 'initial']],
+    ['the e-mail is being synchronised', 'email', false, ['loading', 'initial']],
+    ['a refresh answers', 'query', true, ['loading', 'show', 'background', 'initial']],
+  ] as const)('a sign-out before %s leaves the user signed out, with nothing cached', async (_n, pending, refresh, expected) => {
+    const { auth, backend, cubit, states, prefs } = setup(loggedIn);
+    if (refresh) {
+      backend.next.push(async () => me('old@example.com'));
+      cubit.initialize();
+      await flush();
+    }
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.next.push(async () => {
+      if (pending === 'email') return me();
+      await gate;
+      if (pending === 'offline') {
+        await prefs.setString(userCacheKey, JSON.stringify(me().toJson()));
+        throw new NetworkError('offline');
+      }
+      return me();
+    });
+    const invoke = channel.invokeMethod.bind(channel);
+    channel.invokeMethod = async (method, args) => {
+      if (pending === 'email') await gate;
+      return invoke(method, args);
+    };
+    if (refresh) void cubit.tryFetch();
+    else cubit.initialize();
+    await flush();
+    auth.next(AuthState.loggedOut());
+    await flush();
+    release();
+    await flush();
+    expect(names(states)).toEqual(expected);
+    expect(cubit.state).toBe(InitialUserState.instance);
+    // The offline case put its own copy back after the sign-out; the late failure must not show it.
+    expect(prefs.containsKey(userCacheKey)).toBe(pending === 'offline');
+    // Only an address sent before the sign-out may have reached marketing.
+    const synced = channel.calls.filter((c) => c.method === 'syncEmail').map((c) => (c.arguments as { email: string }).email);
+    expect(synced).toEqual(refresh ? ['old@example.com'] : pending === 'email' ? ['anna@example.com'] : []);
+  });
+
+  it('logs a cache removal that fails on sign-out instead of leaving it unhandled', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.remove = () => Promise.reject(new Error('storage locked'));
+    const { auth, backend, cubit } = setup(loggedIn, prefs);
+    backend.next.push(async () => me());
+    cubit.initialize();
+    await flush();
+    auth.next(AuthState.loggedOut());
+    await flush();
+    expect(cubit.state).toBe(InitialUserState.instance);
+    expect(records.map((r) => `${r.level.name}:${r.message}`)).toEqual(['WARNING:Failed to remove the cached profile']);
+  });
 });

@@ -71,7 +71,10 @@ export class UserCubit extends Cubit<UserState> {
   }
 
   initialize(): void {
-    this.subscription = this.auth.stream.subscribe((s) => void this.onAuthStateChange(s));
+    this.subscription = this.auth.stream.subscribe((s) => {
+      // A store that refuses the removal must not become an unhandled failure; the state is signed out already.
+      this.onAuthStateChange(s).catch((e: unknown) => this.log.warning('Failed to remove the cached profile', e));
+    });
     if (this.auth.state.kind === 'loggedIn') void this.tryFetch();
   }
 

@@ -51,6 +51,20 @@ describe('NotificationController.setNotificationState playback state', () => {
     expect(c.playbackState.value.processingState).toBe('ready');
     expect(c.playbackState.value.controls[2].label).toBe('Pause');
   });
+
+  it('switches between buffering and ready with the same controls', () => {
+    const c = new NotificationController();
+    c.setNotificationState(base);
+    const ready = c.playbackState.value;
+    c.setNotificationState({ ...base, buffering: true, position: 11_000 });
+    const buffering = c.playbackState.value;
+    expect(buffering).not.toBe(ready);
+    expect(buffering).toMatchObject({ processingState: 'buffering', playing: true, updatePosition: 11_000 });
+    expect(buffering.controls).toEqual(ready.controls);
+    c.setNotificationState({ ...base, position: 12_000 });
+    expect(c.playbackState.value).toMatchObject({ processingState: 'ready', updatePosition: 12_000 });
+    expect(c.playbackState.value.controls).toEqual(ready.controls);
+  });
 });
 
 describe('NotificationController.setNotificationState media item', () => {
@@ -192,17 +206,47 @@ describe('NotificationController relative seeking', () => {
     expect(targets).toEqual([40_000, 50_000, 60_000]);
   });
 
+  it('holds a backward seek down to zero, and holds nothing without a media item', async () => {
+    const c = new NotificationController();
+    const targets: number[] = [];
+    c.events.subscribe((e) => {
+      if (e.kind === 'seek') {
+        targets.push(e.position);
+        c.setNotificationState({ ...base, playing: false, position: e.position, forceUpdatePosition: true });
+      }
+    });
+    await c.seekBackward(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await c.seekBackward(false);
+    expect(targets).toEqual([]);
+    c.setNotificationState({ ...base, position: 15_000, playing: false });
+    await c.seekBackward(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await c.seekBackward(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(targets).toEqual([5_000, 0, 0]);
+  });
+
   it('keeps the service configuration as configuration', async () => {
     const service = new MemoryAudioService();
     const c = await service.init(() => new NotificationController(), audioServiceConfig('app.example'));
-    expect(service.config).toMatchObject({
+    expect(service.config).toEqual({
+      androidResumeOnClick: true,
       androidNotificationChannelId: 'app.example.channel.audio',
       androidNotificationChannelName: 'Audio playback',
+      androidNotificationChannelDescription: undefined,
       notificationColor: 0xff1f2933,
       androidNotificationIcon: 'drawable/ic_notification',
+      androidShowNotificationBadge: false,
+      androidNotificationClickStartsActivity: true,
+      androidNotificationOngoing: false,
       androidStopForegroundOnPause: true,
+      artDownscaleWidth: undefined,
+      artDownscaleHeight: undefined,
       fastForwardInterval: 15_000,
       rewindInterval: 15_000,
+      preloadArtwork: false,
+      androidBrowsableRootExtras: undefined,
     });
     c.setNotificationState({ ...base, position: 60_000, playing: false });
     expect(await seekTarget(c, () => service.trigger('seekforward'))).toBe(75_000);

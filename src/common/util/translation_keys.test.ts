@@ -16,17 +16,27 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Keys that the code hands to translation: literals in tg(...) calls and key-shaped literals of a known area. */
+const areas = new Set(keys('en').map((k) => k.split('_')[0]));
+
+/**
+ * Keys that a source text hands to translation: literals in tg(...) and tr(...) calls, whatever their area, and
+ * key-shaped literals of a known area (keys kept in constants or passed on as messages).
+ */
+function keysIn(text: string): string[] {
+  const found: string[] = [];
+  // Template literals with a substitution are built at run time; they cannot be checked here.
+  for (const m of text.matchAll(/\b(?:tg|tr)\(\s*(['"`])([^'"`$]+)\1/g)) found.push(m[2]);
+  for (const m of text.matchAll(/(['"`])([A-Z][A-Za-z0-9]*_[A-Za-z0-9_]+)\1/g)) {
+    if (areas.has(m[2].split('_')[0])) found.push(m[2]);
+  }
+  return found;
+}
+
 function keysUsedInCode(): Map<string, string> {
-  const areas = new Set(keys('en').map((k) => k.split('_')[0]));
   const used = new Map<string, string>();
   for (const file of sources(join(root, 'src'))) {
-    const text = readFileSync(file, 'utf8');
     const where = relative(root, file);
-    for (const m of text.matchAll(/\btg\(\s*(['"`])([^'"`]+)\1/g)) used.set(m[2], where);
-    for (const m of text.matchAll(/(['"`])([A-Z][A-Za-z0-9]*_[A-Za-z0-9_]+)\1/g)) {
-      if (areas.has(m[2].split('_')[0])) used.set(m[2], where);
-    }
+    for (const key of keysIn(readFileSync(file, 'utf8'))) used.set(key, where);
   }
   return used;
 }
@@ -47,6 +57,16 @@ describe('translation files', () => {
       (k) => placeholders(files.en[k]).join() !== placeholders(files[locale][k]).join(),
     );
     expect(differing).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ["tr('Brand_NewKey')", ['Brand_NewKey']],
+    ['TrOverride.tg("Other_Key", context)', ['Other_Key']],
+    ["const message = 'Error_Network';", ['Error_Network']],
+    ["const id = 'Unrelated_Constant';", []],
+    ['tr(`Player_${name}`)', []],
+  ])('finds the keys of %s', (text, expected) => {
+    expect(keysIn(text)).toEqual(expected);
   });
 
   it('holds every key that the code translates', () => {

@@ -86,6 +86,23 @@ describe('wifiAction', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('reads the connection anew at each invocation', async () => {
+    const navigator = new AppNavigator(new PageRoute(() => null, { name: 'home' }));
+    const context: ViewContext = { navigator, rootNavigator: navigator, messenger: null, localization: null };
+    const connectivity: { state: ConnectivityKind } = { state: 'none' };
+    const action = vi.fn();
+    const guarded = wifiAction({ context, connectivity, onlyOverWifi: true, message: 'm', action });
+    await guarded();
+    expect(action).toHaveBeenCalledOnce();
+    connectivity.state = 'mobile';
+    const second = guarded();
+    await tick();
+    expect(navigator.top?.name).toBe('ConfirmationDialog');
+    navigator.pop(false);
+    await second;
+    expect(action).toHaveBeenCalledOnce();
+  });
+
   it('completes once the action has started, without waiting for it', async () => {
     const { action, guarded } = await setup('wifi', true);
     action.mockReturnValue(new Promise(() => {}));

@@ -125,6 +125,40 @@ describe('AuthCubit', () => {
     expect(String(warning?.error)).toContain('push token');
   });
 
+  // Each callback logs its start and end; "!" marks one that fails. The credentials go only after all have ended.
+  it.each([
+    ['no callbacks, marketing fine', [], false, ['marketing', 'logOut(held=true)'], false],
+    ['two callbacks', ['a', 'b'], false, ['start a', 'start b', 'end a', 'end b', 'marketing', 'logOut(held=true)'], false],
+    ['the first fails early, the second still ends', ['a!', 'b'], false, ['start a', 'start b', 'end a', 'end b', 'logOut(held=true)'], true],
+    ['marketing fails', ['a'], true, ['start a', 'end a', 'marketing', 'logOut(held=true)'], true],
+  ])('log-out with %s', async (_n, callbacks, marketingFails, order, warned) => {
+    const { client, cubit } = await setup();
+    await cubit.logIn('password', { fromRegistration: true });
+    client.log.length = 0;
+    callbacks.forEach((name, i) =>
+      cubit.addBeforeSignOutCallback(async () => {
+        client.log.push(`start ${name[0]}`);
+        // Later callbacks end later, so a failing first one has long ended when the rest do.
+        for (let t = 0; t <= i * 3; t++) await Promise.resolve();
+        client.log.push(`end ${name[0]}`);
+        if (name.endsWith('!')) throw new Error(`callback ${name[0]}`);
+      }),
+    );
+    const invoke = channel.invokeMethod.bind(channel);
+    channel.invokeMethod = async (method, args) => {
+      client.log.push('marketing');
+      if (marketingFails) throw new Error('marketing down');
+      return invoke(method, args);
+    };
+    await cubit.logOut();
+    expect(client.log).toEqual(order);
+    expect(cubit.state).toEqual(AuthState.loggedOut());
+    expect(records.some((r) => r.message === 'Failed to complete one or more BeforeSignOut callbacks')).toBe(warned);
+    // The registration flag is cleared only by a log-out that went through.
+    client.onCredentialsChanged.next(user);
+    expect(cubit.state).toEqual(AuthState.loggedIn({ fromRegistration: warned }));
+  });
+
   it('emits nothing for a token whose guest claim is not a boolean', async () => {
     const { client, states } = await setup();
     client.onCredentialsChanged.next({ accessToken: jwt({ guest: 1 }) });

@@ -492,6 +492,42 @@ describe('sign-out purge', () => {
   });
 });
 
+describe('remove-all and the purge leave nothing stored', () => {
+  it('a sign-out while the stored downloads are being listed removes them once they are listed', async () => {
+    downloader.seed(streamOf('ba1'), JSON.stringify(bestOfData().toJson()));
+    downloader.seed(streamOf('old'), 'not json');
+    const list = downloader.listDownloads.bind(downloader);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    downloader.listDownloads = async () => {
+      const stored = await list();
+      await gate;
+      return stored;
+    };
+    const listing = cubit.initialize();
+    await flush();
+    users.next(InitialUserState.instance);
+    await flush();
+    release();
+    await listing;
+    await flush();
+    expect(cubit.state.downloads).toEqual([]);
+    expect(downloader.stored.size).toBe(0);
+  });
+
+  it('removes an item stored under two addresses, which removal by its ids finds only the first of', async () => {
+    for (const asset of ['gen-a1', 'gen-a1-again']) {
+      const d = DownloadData.chapter({ ...chapterData('gen', 1), streamingUrl: streamOf(asset) });
+      downloader.seed(d.streamingUrl.href, JSON.stringify(d.toJson()));
+    }
+    await cubit.initialize();
+    expect(cubit.state.downloads).toHaveLength(2);
+    await cubit.removeAllDownloads();
+    expect(cubit.state.downloads).toEqual([]);
+    expect(downloader.stored.size).toBe(0);
+  });
+});
+
 describe('close (the holder is recreated on a change of content language)', () => {
   it('cancels the downloads in flight cleanly; the next holder lists only what was complete', async () => {
     const book = cubit.download({ bookId: 'psa' });

@@ -96,6 +96,8 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   /** Bumped by remove-all, the sign-out purge and close: requests begun before start no download. */
   private _generation = 0;
   private _closing = false;
+  /** The listing of `initialize` while it runs: remove-all waits for it, or a purge could miss what it lists. */
+  private _listing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _cqrs: DownloadsBackend,
@@ -114,7 +116,13 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   }
 
   /** Replaces the list with the stored downloads, all downloaded. Fails when the listing fails. */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    const listing = this._initialize();
+    this._listing = listing.catch(() => undefined);
+    return listing;
+  }
+
+  private async _initialize(): Promise<void> {
     const stored = await this._downloader.listDownloads();
     const entries: DownloadState[] = [];
     this._undecodable.clear();
@@ -175,27 +183,29 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
    * address is cancelled first, so it cannot store the item again. Fails with the first removal that fails.
    */
   async removeDownload(params: RemoveDownloadParams = {}): Promise<void> {
-    const { bookId, chapterId, todaysFragmentId, bestOfId, collectionId, collectionChapterId } = params;
-    const s = this.state;
-    let selected: DownloadState[];
+    const { bookId, chapterId } = params;
+    const selected = this._selectionOf(params);
     if (given(bookId) && given(chapterId)) {
-      selected = listOf(s.downloadStateOfChapter(bookId, chapterId));
       for (const run of this._bookRuns.get(bookId) ?? []) run.removedChapters.add(chapterId);
     } else if (given(bookId)) {
-      selected = s.downloadStatesOfBook(bookId);
       for (const run of this._bookRuns.get(bookId) ?? []) run.cancelled = true;
-    } else if (given(todaysFragmentId)) {
-      selected = listOf(s.downloadStateOfTodaysFragment(todaysFragmentId));
-    } else if (given(bestOfId)) {
-      selected = listOf(s.downloadStateOfBestOf(bestOfId));
-    } else if (given(collectionId) && given(collectionChapterId)) {
-      selected = listOf(s.downloadStateOfCollectionChapter(collectionChapterId, collectionId));
-    } else if (given(collectionId)) {
-      selected = s.downloadStatesOfCollection(collectionId);
-    } else {
-      selected = [];
     }
     for (const entry of selected) await this._removeAddress(entry.data.streamingUrl.href);
+  }
+
+  /** The entries that `removeDownload` removes for these ids, from the current list. */
+  private _selectionOf(params: RemoveDownloadParams): DownloadState[] {
+    const { bookId, chapterId, todaysFragmentId, bestOfId, collectionId, collectionChapterId } = params;
+    const s = this.state;
+    if (given(bookId) && given(chapterId)) return listOf(s.downloadStateOfChapter(bookId, chapterId));
+    if (given(bookId)) return s.downloadStatesOfBook(bookId);
+    if (given(todaysFragmentId)) return listOf(s.downloadStateOfTodaysFragment(todaysFragmentId));
+    if (given(bestOfId)) return listOf(s.downloadStateOfBestOf(bestOfId));
+    if (given(collectionId) && given(collectionChapterId)) {
+      return listOf(s.downloadStateOfCollectionChapter(collectionChapterId, collectionId));
+    }
+    if (given(collectionId)) return s.downloadStatesOfCollection(collectionId);
+    return [];
   }
 
   /**
@@ -205,9 +215,13 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   async removeAllDownloads(): Promise<void> {
     this._generation++;
     for (const runs of this._bookRuns.values()) for (const run of runs) run.cancelled = true;
+    await this._listing;
     const listed = this.state.downloads;
     const listedAddresses = new Set(listed.map((e) => e.data.streamingUrl.href));
     const unlisted = new Set([...this._undecodable, ...this._runs.keys()].filter((a) => !listedAddresses.has(a)));
+    // Removal by ids takes the first entry of an item; one item stored under two addresses keeps the other.
+    const selected = new Set(listed.flatMap((e) => this._selectionOf(removeParamsOf(e.data)).map((s) => s.data.streamingUrl.href)));
+    for (const a of listedAddresses) if (!selected.has(a)) unlisted.add(a);
     const results = await Promise.allSettled([
       ...listed.map((e) => this.removeDownload(removeParamsOf(e.data))),
       ...[...unlisted].map((a) => this._removeAddress(a)),

@@ -35,6 +35,29 @@ describe('FetchHttpClient', () => {
     await expect(new FetchHttpClient(fetchFn as typeof fetch).send(request)).rejects.toBeInstanceOf(NetworkError);
   });
 
+  it.each([
+    ['Chromium', 'Failed to fetch'],
+    ['Firefox', 'NetworkError when attempting to fetch resource.'],
+    ['WebKit', 'Load failed'],
+  ])('a %s fetch failure is a NetworkError', async (_browser, message) => {
+    const fetchFn = async () => {
+      throw new TypeError(message);
+    };
+    const error = await new FetchHttpClient(fetchFn as typeof fetch).send(request).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).not.toBeInstanceOf(TimeoutError);
+  });
+
+  it('a connection reset while the body is read is a NetworkError', async () => {
+    const body = new ReadableStream({
+      pull(controller) {
+        controller.error(new TypeError('network error'));
+      },
+    });
+    const fetchFn = async () => new Response(body, { status: 200 });
+    await expect(new FetchHttpClient(fetchFn as typeof fetch).send(request)).rejects.toBeInstanceOf(NetworkError);
+  });
+
   it('abandons the fetch when the time limit passes, failing with the TimeoutError', async () => {
     let aborted = false;
     const fetchFn = (_u: RequestInfo | URL, init?: RequestInit) =>

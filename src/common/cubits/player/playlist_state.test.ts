@@ -35,6 +35,7 @@ describe('PlaylistState display lines', () => {
   ])('%s has no current item and empty lines', (s) => {
     expect(s.current).toBeUndefined();
     expect(s.playerCubit).toBeUndefined();
+    expect(s.playerState).toBeUndefined();
     expect([s.superGroup, s.group, s.name, s.title]).toEqual(['', '', '', '']);
   });
 });
@@ -66,6 +67,9 @@ describe('PlaylistState equality', () => {
       chunkNames: ['P'],
     });
     expect(base.equals(copy)).toBe(true);
+    expect(base.playerCubit).toBe(a);
+    expect(base.playerState).toBe(state);
+    expect(base.current).toBe(items.bestOf);
     expect(base.equals(base.copyWith({ playerCubit: b }))).toBe(false);
     expect(base.equals(base.copyWith({ chunkNames: undefined, chunkSizes: undefined }))).toBe(false);
     expect(PlaylistState.initial().equals(PlaylistState.initial())).toBe(true);

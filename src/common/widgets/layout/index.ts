@@ -1,0 +1,12 @@
+export { AppBackButton, type AppBackButtonProps } from './app_back_button';
+export { AppExpansionPanel, expansionPanelLook, expansionDurationMs, type AppExpansionPanelProps } from './app_expansion_panel';
+export { AppShimmer, shimmerColors, type AppShimmerProps } from './app_shimmer';
+export { Carousel, type CarouselProps } from './carousel';
+export { CircularProgressIndicator, type CircularProgressIndicatorProps } from './circular_progress_indicator';
+export { ComingSoonBadge } from './coming_soon_badge';
+export { ContentWithBottomAction, type ContentWithBottomActionProps } from './content_with_bottom_action';
+export { MainAppBar, mainAppBarHeight } from './main_app_bar';
+export { OpacityContentIndicator, type OpacityContentIndicatorProps } from './opacity_content_indicator';
+export { OrDivider } from './or_divider';
+export { TouchBlocker } from './touch_blocker';
+export { useAnimationController, type AnimationController } from './animation_controller';
