@@ -6,10 +6,12 @@ import { AppNavigator, NavigationRoot, PageRoute } from './common/navigation';
 import { useLanguageListener } from './common/cubits/language_listener';
 import { AuthCubitListener } from './features/auth/auth_cubit_listener';
 import { AppThemeProvider } from './resources';
+import { useSalesManagoActivity } from './sales_manago/hooks';
 import type { StartupContext } from './main_common';
 
 /** The first route: the application view under the language listener. */
 function ApplicationView({ context }: { context: StartupContext }) {
+  useSalesManagoActivity();
   useLanguageListener(context.languageCubit);
   return <main data-testid="app-root" className="app-root" />;
 }

@@ -95,6 +95,21 @@ describe('AppCQRS guest step', () => {
     expect(auth(f.http.requests[1])).toBe('Bearer user-1');
   });
 
+  it('two calls that start with no credentials each fetch a guest token; one set is kept and signs both queries', async () => {
+    const f = await loginClientFixture();
+    f.http.enqueue(guestReply('guest-a'), guestReply('guest-b'), { status: 200, body: '["1"]' }, { status: 200, body: '["2"]' });
+    const cqrs = new AppCQRS(f.client, BASE);
+    const results = await Promise.all([cqrs.get(new Things()), cqrs.get(new Things())]);
+    expect(results.flat().sort()).toEqual(['1', '2']);
+    await flush();
+    const [g1, g2, q1, q2] = f.http.requests;
+    expect([g1.url, g2.url, auth(g1), auth(g2)]).toEqual([GUEST_URL, GUEST_URL, null, null]);
+    const kept = (await f.storage.read())?.accessToken;
+    expect(['guest-a', 'guest-b']).toContain(kept);
+    expect([auth(q1), auth(q2)]).toEqual([`Bearer ${kept}`, `Bearer ${kept}`]);
+    expect(f.events.map((e) => e?.accessToken)).toEqual([kept]);
+  });
+
   it('after a guest token is refused with a bare 401, the next call fetches a new one', async () => {
     const f = await loginClientFixture(guestCredentials('old-guest'));
     f.http.enqueue({ status: 401 }, guestReply('fresh-guest'), { status: 200, body: '[]' });

@@ -55,6 +55,21 @@ describe('IndexedDbSecureStorage', () => {
     expect(await s.read('k')).toBeNull();
   });
 
+  it.each([
+    ['a write then a delete', ['w:first', 'd'], null],
+    ['two writes', ['w:first', 'w:second'], 'second'],
+    ['a delete then a write', ['d', 'w:third'], 'third'],
+    ['a write, a delete and a write', ['w:first', 'd', 'w:second'], 'second'],
+  ])('%s issued without waiting apply in call order', async (_name, ops, expected) => {
+    const s = new IndexedDbSecureStorage(freshName());
+    await s.write('k', 'earlier');
+    const pending = ops.map((op) => (op === 'd' ? s.delete('k') : s.write('k', op.slice(2))));
+    const read = s.read('k');
+    await Promise.all(pending);
+    expect(await read).toBe(expected);
+    expect(await s.read('k')).toBe(expected);
+  });
+
   it('stores only ciphertext, with a fresh 96-bit IV per write, under a non-extractable key', async () => {
     const name = freshName();
     const s = new IndexedDbSecureStorage(name);

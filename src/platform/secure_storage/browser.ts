@@ -20,6 +20,8 @@ interface StoredEntry {
 export class IndexedDbSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** The last operation issued: every operation waits for it, so they apply in call order. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly dbName = 'secure_storage',
@@ -27,7 +29,27 @@ export class IndexedDbSecureStorage implements SecureStorage {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.inOrder(() => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inOrder(() => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inOrder(() => this.deleteNow(key));
+  }
+
+  // A write encrypts before it opens its transaction, so without the queue a later delete could
+  // land first and bring back a value that was cleared.
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const db = await this.openDb();
     const entry: unknown = await request(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(key));
     if (entry === undefined) return null;
@@ -41,12 +63,12 @@ export class IndexedDbSecureStorage implements SecureStorage {
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
-      await this.delete(key);
+      await this.deleteNow(key);
       return null;
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const cryptoKey = await this.cryptoKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(key) }, cryptoKey, utf8(value));
@@ -56,7 +78,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     await done(tx);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const db = await this.openDb();
     const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).delete(key);

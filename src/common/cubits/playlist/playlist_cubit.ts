@@ -78,6 +78,10 @@ export const nearEndMargin = 10_000;
 
 const _trackNotFound = 'Player_TrackNotFound';
 
+type _OnlineResult =
+  | { readonly kind: 'built'; readonly playlist: CollectionPlaylist }
+  | { readonly kind: 'refused'; readonly errorKey: string; readonly deleteEntry: boolean };
+
 /** Code-unit order, as ids compare as text. */
 function _byChapterId(a: DownloadState, b: DownloadState): number {
   const x = (a.data as { chapterId: string }).chapterId;
@@ -149,13 +153,18 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       if (superseded()) return;
       this.emit(PlaylistState.loading());
 
-      let playlist: CollectionPlaylist | undefined;
+      let playlist: CollectionPlaylist;
       if (forceOffline) {
         playlist = this._offlinePlaylist(data);
       } else {
-        playlist = await this._onlinePlaylist(data);
+        const built = await this._onlinePlaylist(data);
         if (superseded()) return;
-        if (playlist === undefined) return; // ended in an error state already
+        if (built.kind === 'refused') {
+          await this._fatalError(built.errorKey);
+          if (built.deleteEntry) await this._deleteLastPlayed(data.referenceId);
+          return;
+        }
+        playlist = built.playlist;
       }
 
       const requestedId = data.kind === 'book' || data.kind === 'collection' ? data.chapterId : data.id;
@@ -212,34 +221,24 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     }
   }
 
-  /** The backend's playlist, or none when the load already ended in an error state. */
-  private async _onlinePlaylist(data: PlayerLoadData): Promise<CollectionPlaylist | undefined> {
+  /** The backend's playlist, or the error key a request ends in (and whether its last-played entry goes). */
+  private async _onlinePlaylist(data: PlayerLoadData): Promise<_OnlineResult> {
     switch (data.kind) {
       case 'book': {
         const streamables = await this._getBookPlaylist(data.bookId);
-        if (streamables.length === 0) {
-          await this._fatalError('Player_BookHasNoChapters');
-          return undefined;
-        }
-        return { streamables };
+        if (streamables.length === 0) return { kind: 'refused', errorKey: 'Player_BookHasNoChapters', deleteEntry: false };
+        return { kind: 'built', playlist: { streamables } };
       }
       case 'todaysFragment':
-        return { streamables: this._nonEmpty(await this._getTodaysFragmentPlaylist(), "No today's fragments") };
+        return { kind: 'built', playlist: { streamables: this._nonEmpty(await this._getTodaysFragmentPlaylist(), "No today's fragments") } };
       case 'bestOf':
-        return { streamables: this._nonEmpty(await this._getBestOfPlaylist(), 'No best-of items') };
+        return { kind: 'built', playlist: { streamables: this._nonEmpty(await this._getBestOfPlaylist(), 'No best-of items') } };
       case 'collection': {
         const collection = await this._getCollectionPlaylist(data.collectionId);
-        if (collection === undefined) {
-          await this._fatalError('Player_CollectionNotFound');
-          await this._deleteLastPlayed(data.referenceId);
-          return undefined;
-        }
-        if (collection.streamables.length === 0) {
-          // Nothing of it can be played: shown like a collection that is gone, its entry kept.
-          await this._fatalError('Player_CollectionNotFound');
-          return undefined;
-        }
-        return collection;
+        if (collection === undefined) return { kind: 'refused', errorKey: 'Player_CollectionNotFound', deleteEntry: true };
+        // Nothing of it can be played: shown like a collection that is gone, its entry kept.
+        if (collection.streamables.length === 0) return { kind: 'refused', errorKey: 'Player_CollectionNotFound', deleteEntry: false };
+        return { kind: 'built', playlist: collection };
       }
       default:
         throw new PlaylistBuildError('Unhandled load data state');
@@ -654,8 +653,11 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     const firestore = this._firestoreCubit.state;
     const item = state.current;
     if (state.kind !== 'ready' || firestore.kind !== 'authenticated' || !item || item.kind === 'onboarding') return;
+    // While an item opens, the state still carries the previous item's player state: it must not land under
+    // the new item's id.
+    if (state.loading || !state.playerCubit || state.playerCubit !== this._livePlayer) return;
     const player = state.playerState;
-    if (!player || player.position <= minSavedPosition) return;
+    if (!player || player !== state.playerCubit.state || player.position <= minSavedPosition) return;
     const nearEnd = player.duration - player.position <= nearEndMargin;
     const progress = player.progress;
 
@@ -730,8 +732,9 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     const state = this.state;
     const live = this._livePlayer;
     this._livePlayer = undefined;
-    if (state.kind === 'ready' && state.playerCubit) await state.playerCubit.close();
-    if (live && live !== this._player) await live.close();
+    const held = state.kind === 'ready' ? state.playerCubit : undefined;
+    if (held) await held.close();
+    if (live && live !== held) await live.close();
     await super.close();
   }
 }

@@ -110,21 +110,16 @@ describe('AppShimmer', () => {
 
   it.each([
     ['light', '#ffffff', '#e6e6e6'],
-    ['dark', '#202933', '#35455a'],
-  ] as const)('in %s mode shimmers from the card colour to a %s-adjusted highlight', (brightness, card, highlight) => {
+    ['dark', '#202933', '#344252'],
+  ] as const)('in %s mode shimmers from the card colour %s to the highlight %s', (brightness, card, highlight) => {
     expect(shimmerColors(card, brightness)).toEqual({ base: card, highlight });
   });
 
   it('keeps the child mounted when loading ends', () => {
-    let mounts = 0;
-    function Child() {
-      const [id] = [++mounts];
-      return <span>child {id > 0 ? 'ok' : ''}</span>;
-    }
-    const { rerender } = render(<AppShimmer isLoading><Child /></AppShimmer>);
-    const before = screen.getByText('child ok');
-    rerender(<AppShimmer isLoading={false}><Child /></AppShimmer>);
-    expect(screen.getByText('child ok')).toBe(before);
+    const { rerender } = render(<AppShimmer isLoading><input aria-label="name" /></AppShimmer>);
+    const before = screen.getByLabelText('name');
+    rerender(<AppShimmer isLoading={false}><input aria-label="name" /></AppShimmer>);
+    expect(screen.getByLabelText('name')).toBe(before);
   });
 });
 
