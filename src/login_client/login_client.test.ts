@@ -322,6 +322,26 @@ describe('LoginClient concurrent 401s', () => {
     expect((await f.storage.read())?.refreshToken).toBe('refresh-2');
   });
 
+  it('a log-out while the refreshed credentials are being saved leaves them cleared and unpublished', async () => {
+    const f = await loginClientFixture(userCredentials());
+    const saveGate = deferred<void>();
+    const save = f.storage.save.bind(f.storage);
+    f.storage.save = async (c) => {
+      await saveGate.promise;
+      await save(c);
+    };
+    f.http.enqueue(tokenReply());
+    await f.client.refresh();
+    await flush();
+    await f.client.logOut();
+    saveGate.resolve();
+    await flush();
+    // A store that does not order its operations ends with the refreshed value; none is published for it.
+    expect(f.client.hasCredentials).toBe(false);
+    expect(f.events).toEqual([null]);
+    expect(f.lines).not.toContain(LOG_CALLBACK);
+  });
+
   it('a refresh that lands after a log-out does not bring the credentials back', async () => {
     const f = await loginClientFixture(userCredentials());
     const gate = deferred<void>();

@@ -162,6 +162,8 @@ export class LoginClient implements HttpClient {
       this.publish(credentials);
       return;
     }
+    // A log-out while they were being saved has cleared the store and published none: keep it so.
+    if (this.client?.credentials !== credentials) return;
     this.publish(credentials);
     this.log('Successfully refreshed and saved the new credentials.');
   };

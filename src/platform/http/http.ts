@@ -1,4 +1,4 @@
-/** Header names are compared case-insensitively; the first spelling set is kept. */
+/** Header names are compared case-insensitively (see `getHeader`, `mergeHeaders`). */
 export type HttpHeaders = Readonly<Record<string, string>>;
 
 /** One HTTP request. The body stays as bytes so that the request can be sent again unchanged. */

@@ -70,6 +70,26 @@ describe('IndexedDbSecureStorage', () => {
     expect(await s.read('k')).toBe(expected);
   });
 
+  it('a failed write does not hold up the operations issued after it', async () => {
+    let failNext = true;
+    const subtle = new Proxy(crypto.subtle, {
+      get(target, prop) {
+        if (prop === 'encrypt' && failNext) {
+          failNext = false;
+          return () => Promise.reject(new Error('encrypt failed'));
+        }
+        const v: unknown = Reflect.get(target, prop);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const s = new IndexedDbSecureStorage(freshName(), indexedDB, subtle);
+    const failed = s.write('k', 'lost');
+    const next = s.write('k', 'kept');
+    await expect(failed).rejects.toThrow('encrypt failed');
+    await next;
+    expect(await s.read('k')).toBe('kept');
+  });
+
   it('stores only ciphertext, with a fresh 96-bit IV per write, under a non-extractable key', async () => {
     const name = freshName();
     const s = new IndexedDbSecureStorage(name);

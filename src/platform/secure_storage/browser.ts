@@ -44,7 +44,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   // A write encrypts before it opens its transaction, so without the queue a later delete could
   // land first and bring back a value that was cleared.
   private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
+    const result = this.tail.then(operation);
     this.tail = result.catch(() => undefined);
     return result;
   }

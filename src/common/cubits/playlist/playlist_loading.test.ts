@@ -1,0 +1,379 @@
+import { TestamentDTO } from '../../../data/testament_dto';
+import { StreamTypeDTOExtensions } from '../../../data/stream_type_dto';
+import type { AssetsStreams } from '../../../data/queries';
+import { DownloadData } from '../../../features/download/download_data';
+import { DownloadState } from '../../../features/download/download_state';
+import { LastPlayed } from '../../../features/firestore/collections/last_played';
+import type { FirestoreAuthenticated } from '../../../features/firestore/firestore_state';
+import { MediaSourceError } from '../../../platform/media_player/media_player';
+import { Logger, type LogRecord } from '../../util/logger';
+import { PlayerLoadData } from '../player/player_load_data';
+import type { PlayerReady } from '../player/playlist_state';
+import { Streamable } from '../player/streamable';
+import { book, briefs, lastPlayedPath, settle, setup, streamUrl } from './playlist_test_support';
+
+let logs: LogRecord[];
+beforeEach(() => {
+  logs = [];
+  const sub = Logger.root.onRecord.subscribe((r) => r.loggerName === 'PlaylistCubit' && logs.push(r));
+  onTestFinished(() => sub.unsubscribe());
+});
+
+const ready = (s: { state: unknown }) => s.state as PlayerReady;
+const ids = (s: PlayerReady) => s.playlist.map((i) => i.id);
+
+async function seedLastPlayed(t: ReturnType<typeof setup>, id: string): Promise<void> {
+  await (t.firestore.state as FirestoreAuthenticated).lastPlayed
+    .doc(id)
+    .set(LastPlayed.bestOf({ progress: 0.5, title: 'x', updatedAt: new Date() }));
+}
+
+describe('PlaylistCubit.load online', () => {
+  it('builds a book from its playable chapters and opens the requested one at the start fraction', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), 0.5, { autoplay: true });
+    await settle();
+
+    expect(briefs(t.states).slice(0, 5)).toEqual(['initial', 'loading', 'ready 0 loading', 'initial', 'ready 1 loading']);
+    expect(briefs(t.states)[5]).toBe('ready 1 player');
+    const s = ready(t.cubit);
+    expect(ids(s)).toEqual(['c1', 'c3', 'c5']);
+    expect(s.current).toEqual(
+      Streamable.chapter({
+        bookId: 'b1',
+        testament: TestamentDTO.newTestament,
+        groupTitle: 'Gospels',
+        chapterId: 'c3',
+        bookTitle: 'Mark',
+        chapterTitle: 'Chapter c3',
+        streamingUrl: streamUrl('a3'),
+      }),
+    );
+    const streams = t.backend.named('AssetsStreams') as AssetsStreams[];
+    expect(streams.map((q) => [...q.AssetIds])).toEqual([['a1', 'a3', 'a4', 'a5']]);
+    expect(streams[0].StreamType).toBe(StreamTypeDTOExtensions.platformStreamType);
+    expect(t.player.last!.calls).toEqual([`setup ${streamUrl('a3')}`, 'seek 30000', 'play']);
+    expect(s.playerState).toMatchObject({ playing: true, position: 30_000 });
+  });
+
+  it('does not play by itself unless asked', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.bestOf(), 0);
+    await settle();
+    expect(ids(ready(t.cubit))).toEqual(['x1', 'x2']);
+    expect(t.player.last!.calls).toEqual([`setup ${streamUrl('xa1')}`]);
+  });
+
+  it("builds today's fragments in the backend's order", async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.todaysFragment({ id: 't2' }), 0);
+    const s = ready(t.cubit);
+    expect(s.playlist).toEqual([
+      Streamable.todaysFragment({ id: 't1', title: 'Today', date: new Date('2026-12-21T00:00:00Z'), streamingUrl: streamUrl('ta1') }),
+      Streamable.todaysFragment({ id: 't2', title: 'Yesterday', date: new Date('2026-12-20T00:00:00Z'), streamingUrl: streamUrl('ta2') }),
+    ]);
+    expect(s.playlistPosition).toBe(1);
+  });
+
+  it('builds a flat collection without chunks or part titles', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), 0);
+    const s = ready(t.cubit);
+    expect(s.playlist).toEqual(
+      ['k1', 'k2'].map((id) =>
+        Streamable.collectionChapter({
+          collectionId: 'col1',
+          collectionTitle: 'Evening psalms',
+          collectionAuthor: 'Reader',
+          chapterId: id,
+          chapterTitle: `Title ${id}`,
+          streamingUrl: streamUrl(`${id}-asset`),
+        }),
+      ),
+    );
+    expect([s.chunkSizes, s.chunkNames, s.playlistPosition]).toEqual([undefined, undefined, 1]);
+  });
+
+  it('builds a collection of parts in answer order, one stream query per part, empty parts kept as chunks', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col2', chapterId: 'p4' }), 0);
+    const s = ready(t.cubit);
+    expect(ids(s)).toEqual(['p1', 'p2', 'p4']);
+    expect(s.chunkSizes).toEqual([2, 0, 1]);
+    expect(s.chunkNames).toEqual(['Part one', 'Part two', 'Part three']);
+    expect(s.playlist.map((i) => (i.kind === 'collectionChapter' ? i.partTitle : null))).toEqual(['Part one', 'Part one', 'Part three']);
+    expect(s.playlistPosition).toBe(2);
+    expect((t.backend.named('AssetsStreams') as AssetsStreams[]).map((q) => [...q.AssetIds])).toEqual([
+      ['p1-asset', 'p2-asset'],
+      ['p3-asset'],
+      ['p4-asset'],
+    ]);
+  });
+
+  it('opens a book at its first item with the start fraction when the chapter is not in it, without a warning', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c2' }), 0.25);
+    await settle();
+    expect(briefs(t.states)).not.toContain('warning Player_TrackNotFound');
+    expect(ready(t.cubit).playlistPosition).toBe(0);
+    expect(t.player.last!.calls).toContain('seek 15000');
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('warns about a collection chapter that is gone (offline %s: entry kept %s)', async (offline, kept) => {
+    const downloads = ['k1', 'k2'].map((id) =>
+      DownloadState.downloaded(
+        DownloadData.collectionChapter({
+          streamingUrl: streamUrl(id),
+          collectionId: 'col1',
+          collectionAuthor: 'Reader',
+          collectionTitle: 'Evening psalms',
+          chapterId: id,
+          chapterTitle: id,
+        }),
+      ),
+    );
+    const t = setup({ downloads });
+    t.backend.offline = offline;
+    await seedLastPlayed(t, 'gone');
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'gone' }), 0.7);
+    await settle();
+    expect(briefs(t.states)).toContain('warning Player_TrackNotFound');
+    expect(briefs(t.states).slice(-3)).toEqual(['initial', 'ready 0 loading', 'ready 0 player']);
+    expect(t.player.last!.calls.some((c) => c.startsWith('seek'))).toBe(false);
+    expect('gone' in t.store.dump(lastPlayedPath)).toBe(kept);
+  });
+
+  it('ends a collection the backend does not know in "Player_CollectionNotFound" and removes its entry', async () => {
+    const t = setup();
+    await seedLastPlayed(t, 'k9');
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'nope', chapterId: 'k9' }), 0);
+    expect(briefs(t.states)).toEqual(['initial', 'loading', 'initial', 'error Player_CollectionNotFound']);
+    expect(t.store.dump(lastPlayedPath)).toEqual({});
+  });
+
+  it.each<[string, () => ReturnType<typeof setup>, PlayerLoadData, string, string]>([
+    ['a book without playable chapters', () => setup({ answers: { AssetsStreams: () => new Map() } }), PlayerLoadData.book({ bookId: 'b1' }), 'Player_BookHasNoChapters', ''],
+    ['a book the backend does not find', () => setup({ answers: { BookById: () => null } }), PlayerLoadData.book({ bookId: 'b9' }), 'Error_Unknown', 'Unknown error'],
+    [
+      "today's fragments with a missing stream",
+      () => {
+        const t = setup();
+        t.backend.missingAssets.add('ta2');
+        return t;
+      },
+      PlayerLoadData.todaysFragment({ id: 't1' }),
+      'Error_Unknown',
+      'Unknown error',
+    ],
+    [
+      'a best-of item without an asset',
+      () => setup({ answers: { BestOfChapters: () => [...book.Chapters] } }),
+      PlayerLoadData.bestOf(),
+      'Error_Unknown',
+      'Unknown error',
+    ],
+    ["no today's fragments at all", () => setup({ answers: { TodaysFragments: () => [] } }), PlayerLoadData.todaysFragment({ id: 't1' }), 'Error_Unknown', 'Unknown error'],
+    [
+      'a collection without playable chapters',
+      () => setup({ answers: { AssetsStreams: () => new Map() } }),
+      PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k1' }),
+      'Player_CollectionNotFound',
+      '',
+    ],
+    [
+      'an undecodable answer',
+      () =>
+        setup({
+          answers: {
+            BookById: () => {
+              throw new SyntaxError('Unexpected token');
+            },
+          },
+        }),
+      PlayerLoadData.book({ bookId: 'b1' }),
+      'Error_Unknown',
+      'Unknown error',
+    ],
+  ])('ends %s in an error state', async (_label, make, data, key, log) => {
+    const t = make();
+    await t.cubit.load(data, 0);
+    expect(briefs(t.states)).toEqual(['initial', 'loading', 'initial', `error ${key}`]);
+    expect(logs.map((r) => r.message)).toEqual(log ? [log] : []);
+    if (log) expect(logs[0].level.name).toBe('WARNING');
+    expect(t.player.controllers).toHaveLength(0);
+  });
+});
+
+describe('PlaylistCubit.load already loaded', () => {
+  async function loaded(data: PlayerLoadData) {
+    const t = setup();
+    await t.cubit.load(data, 0);
+    await settle();
+    t.states.length = 0;
+    return t;
+  }
+
+  it.each<[string, PlayerLoadData, PlayerLoadData, boolean]>([
+    ['the same chapter', PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), true],
+    ['the book without a chapter at its first', PlayerLoadData.book({ bookId: 'b1' }), PlayerLoadData.book({ bookId: 'b1' }), true],
+    ['the book without a chapter at chapter 3', PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), PlayerLoadData.book({ bookId: 'b1' }), false],
+    ['another book', PlayerLoadData.book({ bookId: 'b1' }), PlayerLoadData.book({ bookId: 'b2' }), false],
+    ['best-of with any id', PlayerLoadData.bestOf({ id: 'x2' }), PlayerLoadData.bestOf({ id: 'x1' }), true],
+    ["the current fragment", PlayerLoadData.todaysFragment({ id: 't2' }), PlayerLoadData.todaysFragment({ id: 't2' }), true],
+    ['another fragment', PlayerLoadData.todaysFragment({ id: 't2' }), PlayerLoadData.todaysFragment({ id: 't1' }), false],
+    ['the current collection chapter', PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), true],
+    ['another chapter of the collection', PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k1' }), false],
+  ])('%s: already loaded %s', async (_label, first, again, already) => {
+    const t = await loaded(first);
+    const queries = t.backend.queries.length;
+    await t.cubit.load(again, 0);
+    expect(t.backend.queries.length === queries).toBe(already);
+    expect(t.states.length === 0).toBe(already);
+  });
+
+  it('only seeks to the start fraction and keeps the playing state', async () => {
+    const t = await loaded(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }));
+    t.cubit.play();
+    await settle();
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), 0.4, { autoplay: false });
+    await settle();
+    expect(briefs(t.states)).toEqual(['ready 1 player']);
+    expect(t.player.last!.calls.slice(-1)).toEqual(['seek 24000']);
+    expect(ready(t.cubit).playerState).toMatchObject({ playing: true, position: 24_000 });
+  });
+});
+
+describe('PlaylistCubit.load offline', () => {
+  const chapterDownload = (bookId: string, chapterId: string) =>
+    DownloadData.chapter({
+      streamingUrl: streamUrl(`${bookId}-${chapterId}`),
+      bookId,
+      testament: TestamentDTO.oldTestament,
+      chapterId,
+      bookTitle: 'Genesis',
+      chapterTitle: `Chapter ${chapterId}`,
+    });
+
+  it('plays the downloaded chapters sorted by id as text, at the requested one, without starting by itself', async () => {
+    const t = setup({
+      downloads: [
+        DownloadState.downloaded(chapterDownload('g', '3')),
+        DownloadState.downloading(0.5, chapterDownload('g', '10')),
+        DownloadState.downloaded(chapterDownload('other', '1')),
+        DownloadState.scheduled(chapterDownload('g', '2')),
+      ],
+    });
+    t.backend.offline = true;
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'g', chapterId: '2' }), 0.5, { autoplay: true });
+    await settle();
+    const s = ready(t.cubit);
+    expect(ids(s)).toEqual(['10', '2', '3']);
+    expect(s.playlistPosition).toBe(1);
+    expect(s.current).toEqual(
+      Streamable.chapter({
+        bookId: 'g',
+        testament: TestamentDTO.oldTestament,
+        chapterId: '2',
+        bookTitle: 'Genesis',
+        chapterTitle: 'Chapter 2',
+        streamingUrl: streamUrl('g-2'),
+      }),
+    );
+    expect(t.player.last!.calls).toEqual([`setup ${streamUrl('g-2')}`, 'seek 30000']);
+    expect(briefs(t.states).slice(0, 4)).toEqual(['initial', 'loading', 'initial', 'loading']);
+    expect(logs).toEqual([]);
+  });
+
+  it('plays downloaded parts of a collection without chunks, keeping their part titles', async () => {
+    const t = setup({
+      downloads: [
+        DownloadState.downloaded(
+          DownloadData.collectionChapter({
+            streamingUrl: streamUrl('p4'),
+            collectionId: 'col2',
+            collectionAuthor: 'Reader',
+            collectionTitle: 'Letters',
+            chapterId: 'p4',
+            chapterTitle: 'Title p4',
+            partTitle: 'Part three',
+          }),
+        ),
+      ],
+    });
+    t.backend.offline = true;
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col2', chapterId: 'p4' }), 0);
+    const s = ready(t.cubit);
+    expect([s.chunkSizes, s.chunkNames]).toEqual([undefined, undefined]);
+    expect(s.current).toMatchObject({ partTitle: 'Part three', streamingUrl: streamUrl('p4') });
+  });
+
+  it.each<[PlayerLoadData, string]>([
+    [PlayerLoadData.book({ bookId: 'b1' }), 'Book is not available offline'],
+    [PlayerLoadData.todaysFragment({ id: 't1' }), 'TodaysFragment is not available offline'],
+    [PlayerLoadData.bestOf(), 'BestOf is not available offline'],
+    [PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k1' }), 'Collection is not available offline'],
+  ])('with nothing of %s downloaded ends in "Error_Network"', async (data, message) => {
+    const t = setup({ downloads: [DownloadState.downloaded(chapterDownload('other', '1'))] });
+    t.backend.offline = true;
+    await t.cubit.load(data, 0);
+    expect(briefs(t.states)).toEqual(['initial', 'loading', 'initial', 'loading', 'initial', 'error Error_Network']);
+    expect(logs.map((r) => [r.level.name, r.message, (r.error as Error).message])).toEqual([['INFO', 'Network error', message]]);
+  });
+});
+
+describe('PlaylistCubit.load overlapping', () => {
+  it('ends in the later request and leaves only its player open', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const t = setup({
+      answers: {
+        BookById: async () => {
+          await gate;
+          return book;
+        },
+      },
+    });
+    const first = t.cubit.load(PlayerLoadData.book({ bookId: 'b1' }), 0);
+    await settle();
+    const second = t.cubit.load(PlayerLoadData.bestOf(), 0);
+    release();
+    await Promise.all([first, second]);
+    await settle();
+    expect(ready(t.cubit).current?.kind).toBe('bestOf');
+    expect(t.player.controllers.filter((c) => !c.disposed)).toHaveLength(1);
+  });
+
+  it('a stop while an item opens leaves no player behind', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const t = setup();
+    const original = t.player.createController.bind(t.player);
+    vi.spyOn(t.player, 'createController').mockImplementation((o) => {
+      const c = original(o);
+      const setupSource = c.setupDataSource.bind(c);
+      c.setupDataSource = async (s) => {
+        await gate;
+        return setupSource(s);
+      };
+      return c;
+    });
+    const loading = t.cubit.load(PlayerLoadData.bestOf(), 0, { autoplay: true });
+    await settle();
+    await t.cubit.stop();
+    release();
+    await loading;
+    await settle();
+    expect(t.cubit.state.kind).toBe('initial');
+    expect(t.player.controllers.every((c) => c.disposed)).toBe(true);
+    expect(t.player.last!.calls).not.toContain('play');
+  });
+
+  it('a failure of the media player maps to its own error key', async () => {
+    const t = setup({ player: { setupErrorFor: () => new MediaSourceError('bad manifest') } });
+    await t.cubit.load(PlayerLoadData.bestOf(), 0);
+    expect(briefs(t.states)).toEqual(['initial', 'loading', 'ready 0 loading', 'initial', 'ready 0 loading', 'initial', 'error Player_NetworkError']);
+  });
+});
