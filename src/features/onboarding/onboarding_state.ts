@@ -26,14 +26,14 @@ abstract class _OnboardingStateBase {
 
 export class OnboardingInitial extends _OnboardingStateBase {
   readonly kind = 'initial' as const;
-  toString(): string {
+  override toString(): string {
     return 'OnboardingState.initial()';
   }
 }
 
 export class OnboardingLoading extends _OnboardingStateBase {
   readonly kind = 'loading' as const;
-  toString(): string {
+  override toString(): string {
     return 'OnboardingState.loading()';
   }
 }
@@ -94,7 +94,7 @@ export class OnboardingReady extends _OnboardingStateBase implements OnboardingR
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `OnboardingState.ready(playerCubit: ${this._playerCubit ?? 'null'}, playerState: ${this._playerState ?? 'null'}, ` +
       `streamable: ${this.streamable}, loading: ${this.loading})`
@@ -113,7 +113,7 @@ export class OnboardingError extends _OnboardingStateBase {
     return other instanceof OnboardingError && other.errorMessage === this.errorMessage;
   }
 
-  toString(): string {
+  override toString(): string {
     return `OnboardingState.error(errorMessage: ${this.errorMessage})`;
   }
 }

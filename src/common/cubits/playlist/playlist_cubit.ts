@@ -51,7 +51,7 @@ export type PlaylistNotifications = Pick<NotificationController, 'setNotificatio
   readonly events: Observable<NotificationEvent>;
 };
 
-export interface LoadOptions {
+export interface PlaylistLoadOptions {
   /** Start playing once the item is open. */
   autoplay?: boolean;
   /** Build the playlist from the downloads instead of the backend. */
@@ -70,11 +70,11 @@ export class PlaylistBuildError extends Error {
 }
 
 /** Progress is saved this often while playing. */
-export const saveInterval = 10_000;
+export const lastPlayedSaveInterval = 10_000;
 /** Nothing is saved up to this position. */
-export const minSavedPosition = 10_000;
+export const lastPlayedMinPosition = 10_000;
 /** Within this much of the end an item counts as listened to: its entry is removed. */
-export const nearEndMargin = 10_000;
+export const lastPlayedEndMargin = 10_000;
 
 const _trackNotFound = 'Player_TrackNotFound';
 
@@ -140,10 +140,12 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   // Loading
 
   /** Loads a request and opens its item; ends ready, in error or unchanged, and never fails. */
-  async load(data: PlayerLoadData, startAt = 0, options: LoadOptions = {}): Promise<void> {
+  async load(data: PlayerLoadData, startAt = 0, options: PlaylistLoadOptions = {}): Promise<void> {
     const { autoplay = false, forceOffline = false } = options;
+    if (this._ended) return;
     const generation = ++this._loadGeneration;
-    const superseded = () => generation !== this._loadGeneration || this.isClosed;
+    const superseded = () => generation !== this._loadGeneration || this._ended;
+    const current = () => !superseded();
     try {
       if (this._isAlreadyLoaded(data)) {
         if (startAt !== 0) this.setProgress(startAt);
@@ -160,7 +162,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         const built = await this._onlinePlaylist(data);
         if (superseded()) return;
         if (built.kind === 'refused') {
-          await this._fatalError(built.errorKey);
+          await this._fatalError(built.errorKey, current);
           if (built.deleteEntry) await this._deleteLastPlayed(data.referenceId);
           return;
         }
@@ -193,10 +195,10 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         // The same request from the downloads; it never starts playback by itself.
         await this.load(data, startAt, { forceOffline: true });
       } else if (error instanceof NetworkError) {
-        await this._fatalError('Error_Network');
+        await this._fatalError('Error_Network', current);
         this._logger.info('Network error', error);
       } else {
-        await this._fatalError('Error_Unknown');
+        await this._fatalError('Error_Unknown', current);
         this._logger.warning('Unknown error', error);
       }
     }
@@ -437,10 +439,10 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   async setPlaylistPosition(position: number, options: SetPlaylistPositionOptions = {}): Promise<void> {
     const { autoPlay = true, initialStartAt } = options;
     const taken = this.state;
-    if (taken.kind !== 'ready') return;
+    if (taken.kind !== 'ready' || this._ended) return;
     if (!Number.isInteger(position) || position < 0 || position >= taken.playlist.length) return;
     const move = ++this._moveGeneration;
-    const superseded = () => move !== this._moveGeneration || this.isClosed || this._closing !== undefined;
+    const superseded = () => move !== this._moveGeneration || this._ended;
     try {
       await this._stopPlayback();
       if (superseded()) return;
@@ -481,6 +483,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
 
   /** Ends playback and returns to the initial state; a load under way changes nothing more. */
   async stop(): Promise<void> {
+    if (this._ended) return;
     this._loadGeneration++;
     await this._stopForNewContent();
   }
@@ -538,8 +541,11 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     this.emit(taken.copyWith({ playerState: state }));
   }
 
-  private async _fatalError(key: string): Promise<void> {
-    await this._stopForNewContent();
+  /** Stops, then shows the error, unless a later move or load (`isCurrent`) took over meanwhile. */
+  private async _fatalError(key: string, isCurrent: () => boolean = () => true): Promise<void> {
+    const move = ++this._moveGeneration;
+    await this._stopPlayback();
+    if (move !== this._moveGeneration || !isCurrent()) return;
     this.emit(PlaylistState.error({ errorMessage: key }));
   }
 
@@ -632,7 +638,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     if (state.kind !== 'ready') return;
     const player = state.playerState;
     if (player?.playing && !player.buffering) {
-      this._saveTimer ??= setInterval(() => this._startSave(), saveInterval);
+      this._saveTimer ??= setInterval(() => this._startSave(), lastPlayedSaveInterval);
     } else {
       this._cancelSaveTimer();
     }
@@ -657,8 +663,8 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     // the new item's id.
     if (state.loading || !state.playerCubit || state.playerCubit !== this._livePlayer) return;
     const player = state.playerState;
-    if (!player || player !== state.playerCubit.state || player.position <= minSavedPosition) return;
-    const nearEnd = player.duration - player.position <= nearEndMargin;
+    if (!player || player !== state.playerCubit.state || player.position <= lastPlayedMinPosition) return;
+    const nearEnd = player.duration - player.position <= lastPlayedEndMargin;
     const progress = player.progress;
 
     const snapshot = await firestore.lastPlayed.doc(item.id).get();
@@ -713,6 +719,11 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
 
   // ---------------------------------------------------------------------------------------------------------
   // Closing
+
+  /** Closed or closing: nothing new starts. */
+  private get _ended(): boolean {
+    return this.isClosed || this._closing !== undefined;
+  }
 
   override close(): Promise<void> {
     this._closing ??= this._close();

@@ -155,9 +155,16 @@ describe('PlaylistCubit transport', () => {
     const t = await loadedBestOf();
     t.cubit.play();
     await settle();
+    t.notify.mockClear();
+    const first = t.ready().current;
     t.controller().advance(60_000);
     await settle();
     expect(t.ready()).toMatchObject({ playlistPosition: 1, loading: false });
+    // The move's stopped values come before the finished item's own last state.
+    const calls = t.notify.mock.calls.map(([a]) => a);
+    const stop = calls.findIndex((a) => a.duration === 0);
+    expect(calls[stop]).toEqual({ ...stopped, streamable: first });
+    expect(calls[stop + 1]).toMatchObject({ position: 60_000, streamable: first });
     const last = t.controller();
     expect(last.calls).toContain('play');
     await settle();

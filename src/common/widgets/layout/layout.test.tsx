@@ -10,6 +10,9 @@ import { AppShimmer, shimmerColors } from './app_shimmer';
 import { Carousel } from './carousel';
 import { MainAppBar } from './main_app_bar';
 import { OpacityContentIndicator } from './opacity_content_indicator';
+import { ContentWithBottomAction } from './content_with_bottom_action';
+import { OrDivider } from './or_divider';
+import { Localization, LocalizationProvider } from '../../util/translations';
 
 describe('MainAppBar and AppBackButton', () => {
   it('shows no back button on the first route and one on a pushed route, which pops it', async () => {
@@ -154,5 +157,37 @@ describe('Carousel', () => {
     expect(screen.getAllByRole('listitem').map((i) => i.textContent)).toEqual(['A', 'B', 'C']);
     expect(list.children).toHaveLength(5);
     expect(list.children[1]).toHaveStyle({ width: '12px', height: '12px' });
+  });
+});
+
+describe('ContentWithBottomAction', () => {
+  it('puts the content and its spacer first and the action last, inside the side insets', () => {
+    render(
+      <ContentWithBottomAction
+        content={<p>form</p>}
+        spacer={<div data-testid="spacer" style={{ height: 32 }} />}
+        bottomAction={<button>Sign up</button>}
+        horizontalPadding={24}
+      />,
+    );
+    const scroll = screen.getByText('form').closest('.app-content-bottom-action') as HTMLElement;
+    expect(scroll).toHaveStyle({ paddingLeft: '24px', paddingRight: '24px' });
+    const frame = scroll.firstElementChild!;
+    expect(frame.children[0]).toContainElement(screen.getByText('form'));
+    expect(screen.getByText('form').nextElementSibling).toBe(screen.getByTestId('spacer'));
+    expect(frame.children[1]).toContainElement(screen.getByRole('button', { name: 'Sign up' }));
+  });
+});
+
+describe('OrDivider', () => {
+  it('shows the translated "or"', async () => {
+    const localization = new Localization();
+    await localization.init('en');
+    render(
+      <LocalizationProvider localization={localization}>
+        <OrDivider />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByText('or')).toHaveStyle({ textAlign: 'center', fontWeight: '500' });
   });
 });

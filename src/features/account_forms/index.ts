@@ -1,0 +1,4 @@
+export { LoginErrors, type LoginErrorsProps } from './login_errors';
+export { MarketingConsentCheckbox, type MarketingConsentCheckboxProps } from './marketing_consent_checkbox';
+export { AcceptTermsCheckbox } from './accept_terms_checkbox';
+export { SubmitButton, type SubmitButtonProps } from './submit_button';

@@ -1,0 +1,79 @@
+import { useId } from 'react';
+import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useTr } from '../../common/util/translations';
+import {
+  AppForm,
+  EmailFormField,
+  PasswordFormField,
+  useFocusNode,
+  useFormController,
+  useTextEditingController,
+  useValueNotifier,
+} from '../../common/widgets/form';
+import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
+import { LoginErrors } from '../account_forms/login_errors';
+import { SubmitButton } from '../account_forms/submit_button';
+import { useLoginFormCubit } from './login_form_cubit_context';
+
+const requirePassword = (value: string): string | null => (value === '' ? 'Error_RequiredField' : null);
+
+export interface LoginFormProps {
+  /** Opens the password-reset request (the reset screen's route). */
+  readonly onRemindPassword?: () => void;
+}
+
+/** E-mail and password; validated only when submitted. */
+export function LoginForm({ onRemindPassword }: LoginFormProps) {
+  const tr = useTr();
+  const cubit = useLoginFormCubit();
+  const state = useCubitState(cubit);
+  const form = useFormController();
+  const email = useTextEditingController();
+  const password = useTextEditingController();
+  const passwordFocus = useFocusNode();
+  const passwordHidden = useValueNotifier(true);
+  const emailId = useId();
+  const passwordId = useId();
+
+  const failure = state.kind === 'failure' ? state : null;
+  const credentialsError = failure?.invalidCredentials ? tr('Login_InvalidCredentials') : null;
+  const label = { ...textStyleCss(AppFontStyles.bodyRegular), display: 'block', margin: '0 0 8px' };
+
+  const submit = () => {
+    if (form.validate()) void cubit.submit(email.text, password.text);
+  };
+
+  return (
+    <AppForm controller={form} className="login-form">
+      <label htmlFor={emailId} style={label}>
+        {tr('Login_Email')}
+      </label>
+      <EmailFormField id={emailId} controller={email} nextFocusNode={passwordFocus} errorText={credentialsError} />
+      <label htmlFor={passwordId} style={{ ...label, marginTop: 16 }}>
+        {tr('Login_Password')}
+      </label>
+      <PasswordFormField
+        id={passwordId}
+        obscureText={passwordHidden}
+        controller={password}
+        focusNode={passwordFocus}
+        onSubmit={submit}
+        validator={requirePassword}
+        errorText={credentialsError}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+        <button type="button" className="login-form__link" style={textStyleCss(AppFontStyles.bodyRegular)} onClick={onRemindPassword}>
+          {tr('Login_RemindPassword')}
+        </button>
+      </div>
+      {failure && (
+        <div style={{ marginTop: 12 }}>
+          <LoginErrors networkError={failure.networkError} unknownError={failure.unknownError} />
+        </div>
+      )}
+      <div style={{ marginTop: 24 }}>
+        <SubmitButton label={tr('Login_LogIn')} inProgress={state.kind === 'inProgress'} onPress={submit} />
+      </div>
+    </AppForm>
+  );
+}
