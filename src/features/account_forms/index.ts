@@ -2,3 +2,4 @@ export { LoginErrors, type LoginErrorsProps } from './login_errors';
 export { MarketingConsentCheckbox, type MarketingConsentCheckboxProps } from './marketing_consent_checkbox';
 export { AcceptTermsCheckbox } from './accept_terms_checkbox';
 export { SubmitButton, type SubmitButtonProps } from './submit_button';
+export { TextLink, type TextLinkProps } from './text_link';

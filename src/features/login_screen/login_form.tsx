@@ -13,6 +13,7 @@ import {
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
 import { LoginErrors } from '../account_forms/login_errors';
 import { SubmitButton } from '../account_forms/submit_button';
+import { TextLink } from '../account_forms/text_link';
 import { useLoginFormCubit } from './login_form_cubit_context';
 
 const requirePassword = (value: string): string | null => (value === '' ? 'Error_RequiredField' : null);
@@ -62,9 +63,7 @@ export function LoginForm({ onRemindPassword }: LoginFormProps) {
         errorText={credentialsError}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        <button type="button" className="login-form__link" style={textStyleCss(AppFontStyles.bodyRegular)} onClick={onRemindPassword}>
-          {tr('Login_RemindPassword')}
-        </button>
+        <TextLink label={tr('Login_RemindPassword')} style={textStyleCss(AppFontStyles.bodyRegular)} onPress={onRemindPassword} />
       </div>
       {failure && (
         <div style={{ marginTop: 12 }}>

@@ -5,6 +5,8 @@ import { MainAppBar, OrDivider } from '../../common/widgets/layout';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
 import { SalesManagoModule } from '../../sales_manago/sales_manago';
 import { useSalesManago } from '../../sales_manago/hooks';
+import { cssVar } from '../../resources/app_theme';
+import { TextLink } from '../account_forms/text_link';
 import { WelcomeScreenRoute } from '../welcome_screen/welcome_screen_route';
 import { LoginForm } from './login_form';
 import './login_screen.css';
@@ -50,9 +52,11 @@ export function LoginScreen({ message, rootPage, socialLogins, onRemindPassword 
         {socialLogins}
         <p style={{ ...textStyleCss(AppFontStyles.bodyRegular), margin: '24px 0 0', textAlign: 'center' }}>
           {tr('Login_DontHaveAnAccount')}{' '}
-          <button type="button" className="account-text-link" style={textStyleCss(AppFontStyles.bodySemiBold)} onClick={onRegister}>
-            {tr('Login_Register')}
-          </button>
+          <TextLink
+            label={tr('Login_Register')}
+            style={textStyleCss(AppFontStyles.bodySemiBold, cssVar('activePrimary'))}
+            onPress={onRegister}
+          />
         </p>
       </div>
     </div>

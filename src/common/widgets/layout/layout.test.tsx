@@ -72,13 +72,18 @@ describe('AppExpansionPanel', () => {
     await userEvent.click(header);
     expect(header).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('Genesis')).toBeVisible();
-    await waitFor(() => expect(screen.getByText('books 1.0')).toBeInTheDocument());
-    expect(header.parentElement).toHaveStyle({ background: '#f3f6f9' });
+    // The animation runs on real frames: wait for its end, not for a value it passes on the way.
+    await waitFor(() => {
+      expect(screen.getByText('books 1.0')).toBeInTheDocument();
+      expect(header.parentElement).toHaveStyle({ background: '#f3f6f9' });
+    });
 
     await userEvent.click(header);
     expect(header).toHaveAttribute('aria-expanded', 'false');
-    await waitFor(() => expect(screen.queryByText('Genesis')).not.toBeVisible());
-    expect(screen.getByText('books 0.0')).toBeInTheDocument();
+    await waitFor(() => {
+      expect(screen.queryByText('Genesis')).not.toBeVisible();
+      expect(screen.getByText('books 0.0')).toBeInTheDocument();
+    });
   });
 
   it('hides the subtitle unless asked to show it', () => {
