@@ -3,3 +3,4 @@ export { MarketingConsentCheckbox, type MarketingConsentCheckboxProps } from './
 export { AcceptTermsCheckbox } from './accept_terms_checkbox';
 export { SubmitButton, type SubmitButtonProps } from './submit_button';
 export { TextLink, type TextLinkProps } from './text_link';
+export { FirstNameFormField, type FirstNameFormFieldProps } from './first_name_form_field';

@@ -88,7 +88,6 @@ describe('NotificationsCubit push token', () => {
     const { auth, cqrs } = await setup({ restoredSignIn: true });
     await auth.logOut();
     expect(cqrs.sent).toEqual([{ command: new RemoveNotificationToken({ Token: 'device-token' }), signedIn: true }]);
-    expect(auth.state).toEqual(NotificationsState.empty() && auth.state);
     expect(auth.state.kind).toBe('loggedOut');
   });
 
@@ -109,7 +108,6 @@ describe('NotificationsCubit push token', () => {
     const errors = [new ValidationError(7, 'Bad token', 'Token')];
     cqrs.result = new CommandResult(errors);
     if (which === 'add') {
-      await auth.logOut();
       await auth.logIn('password');
       await flush();
     } else {

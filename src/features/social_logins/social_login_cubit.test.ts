@@ -232,7 +232,8 @@ describe('fetchToken', () => {
     script(f);
     await f.cubit.fetchToken();
     expect(f.states).toEqual(['SocialLoginState.inProgress()', `SocialLoginState.failure(errorMessage: ${key}, readyState: null)`]);
-    expect(f.logs()).toEqual([...(f.logs().length > 1 ? [`INFO Failed to log in into ${p.name}, no account`] : []), log]);
+    const refusedFirst = _n === 'Facebook profile request failing' ? ['INFO Failed to log in into Facebook, no account'] : [];
+    expect(f.logs()).toEqual([...refusedFirst, log]);
     const record = records.find((r) => r.loggerName === p.logger && r.message === log.split(' ').slice(1).join(' '))!;
     expect(record.error).toBeDefined();
   });

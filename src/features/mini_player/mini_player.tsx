@@ -1,0 +1,136 @@
+import { memo, useId } from 'react';
+import type { PlaylistState } from '../../common/cubits/player/playlist_state';
+import type { PlaylistCubit } from '../../common/cubits/playlist/playlist_cubit';
+import { useAsyncEffect } from '../../common/hooks/use_async_effect';
+import { useCubitState, type StateSource } from '../../common/hooks/use_cubit_state';
+import { useNavigator, useRootNavigator, useViewContext } from '../../common/navigation';
+import { useProviderTree } from '../../common/providers/provider_tree';
+import { TrOverride, useLocalization, useTr } from '../../common/util/translations';
+import { showSnackBar } from '../../common/widgets/app_snack_bar';
+import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
+import { cssVar } from '../../resources/app_theme';
+import type { Color } from '../../resources/color';
+import { PlayerScreenPlayButton } from '../player_screen/player_controls';
+import { PlayerScreenRoute } from '../player_screen/player_screen_route';
+import './mini_player.css';
+
+/** What the mini player uses of the playlist holder. */
+export type MiniPlayerPlaylist = StateSource<PlaylistState> & Pick<PlaylistCubit, 'togglePlay'>;
+
+const nameTextStyle = fixedTextStyle(14, 500, 18);
+const titleTextStyle = fixedTextStyle(12, 500, 15);
+
+/** The error or warning key a state carries, if any. */
+function messageOf(state: PlaylistState): string | undefined {
+  switch (state.kind) {
+    case 'error':
+      return state.errorMessage;
+    case 'warning':
+      return state.warningMessage;
+    default:
+      return undefined;
+  }
+}
+
+/** Shown while a playlist loads or is ready; hidden when nothing is loaded, and on an error or warning. */
+function isHidden(state: PlaylistState): boolean {
+  switch (state.kind) {
+    case 'loading':
+    case 'ready':
+      return false;
+    case 'initial':
+    case 'error':
+    case 'warning':
+      return true;
+    default: {
+      const unknown: never = state;
+      throw new Error(`Unknown playlist state ${String(unknown)}`);
+    }
+  }
+}
+
+export interface MiniPlayerProgressProps {
+  /** 0..1 */
+  readonly progress: number;
+  readonly foregroundColor: Color;
+  readonly backgroundColor: Color;
+}
+
+/** Two 2-pixel lines along the top edge of its box: the full width, and the played part over it. */
+export const MiniPlayerProgress = memo(function MiniPlayerProgress({ progress, foregroundColor, backgroundColor }: MiniPlayerProgressProps) {
+  const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  return (
+    <div className="mini-player-progress" aria-hidden>
+      <div className="mini-player-progress__line" data-testid="mini-player-progress-background" style={{ background: backgroundColor, width: '100%' }} />
+      <div
+        className="mini-player-progress__line"
+        data-testid="mini-player-progress-foreground"
+        style={{ background: foregroundColor, width: `${fraction * 100}%` }}
+      />
+    </div>
+  );
+});
+
+export interface MiniPlayerViewProps {
+  readonly playlistCubit: MiniPlayerPlaylist;
+  /** Opens the full player on what is loaded. */
+  readonly onOpen: () => void;
+}
+
+/** The strip above the bottom bar, and the snack bar of every playlist error and warning. */
+export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
+  const state = useCubitState(playlistCubit);
+  const context = useViewContext();
+  const localization = useLocalization();
+  const tr = useTr();
+  const nameId = useId();
+  const titleId = useId();
+
+  // Shown whether the strip is visible or not; the message of the state this render was built with.
+  const message = messageOf(state);
+  useAsyncEffect(() => {
+    if (message !== undefined) showSnackBar({ context, text: TrOverride.tg(message, context) });
+  }, [message]);
+
+  if (isHidden(state)) return null;
+
+  const playerState = state.playerState;
+  const name = tr(state.name).toLocaleUpperCase(localization?.locale);
+  return (
+    <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
+      <button type="button" className="mini-player__open" aria-label={tr('Player_OpenPlayer')} aria-describedby={`${nameId} ${titleId}`} onClick={onOpen} />
+      <div className="mini-player__texts">
+        <div id={nameId} className="mini-player__line" style={textStyleCss(nameTextStyle, cssVar('primary'))}>
+          {name}
+        </div>
+        <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
+          {state.title}
+        </div>
+      </div>
+      <div className="mini-player__button">
+        <PlayerScreenPlayButton
+          playing={playerState?.playing ?? false}
+          width={32}
+          height={32}
+          fillColor={cssVar('playerControls')}
+          glyphColor={cssVar('background')}
+          onPressed={() => playlistCubit.togglePlay()}
+        />
+      </div>
+      <div className="mini-player__progress">
+        <MiniPlayerProgress progress={playerState?.progress ?? 0} foregroundColor={cssVar('primary')} backgroundColor={cssVar('background')} />
+      </div>
+    </div>
+  );
+}
+
+/** The mini player on the application's playlist; a tap opens the player on what is loaded. */
+export function MiniPlayer() {
+  const { playlistCubit } = useProviderTree();
+  const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
+  const open = () => void (navigator ?? rootNavigator)?.push(new PlayerScreenRoute());
+  return <MiniPlayerView playlistCubit={playlistCubit} onOpen={open} />;
+}
+
+MiniPlayer.isHidden = isHidden;
