@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { LanguageCubit, LanguageDTO, languageCodeKey, type LanguageBackend } from '../../common/cubits/language_cubit';
 import { useLanguageListener } from '../../common/cubits/language_listener';
 import { NavigationRoot } from '../../common/navigation';
+import { ProviderTreeContext, type ProviderTree } from '../../common/providers/provider_tree';
 import { Localization, LocalizationProvider } from '../../common/util/translations';
 import type { Command, Query } from '../../cqrs/cqrs_method';
 import { CommandResult, ValidationError } from '../../cqrs/results';
@@ -11,6 +12,7 @@ import { ChangeLanguage } from '../../data/commands';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { AppThemeProvider } from '../../resources/app_theme_context';
 import { AuthState } from '../auth/auth_state';
+import { AuthNavigationContext, type AuthNavigationHolders } from '../navigation/auth_navigation_context';
 import { PickLanguageScreen } from './pick_language_screen';
 
 /** Every backend call and store write, in order. */
@@ -38,10 +40,10 @@ class RecordingPreferences extends MemoryPreferences {
   }
 }
 
-function Screen(props: Parameters<typeof PickLanguageScreen>[0] & { languageCubit: LanguageCubit }) {
+function Screen({ languageCubit }: { languageCubit: LanguageCubit }) {
   // The application's listener, so a confirmed choice shows in the interface language.
-  useLanguageListener(props.languageCubit);
-  return <PickLanguageScreen {...props} />;
+  useLanguageListener(languageCubit);
+  return <PickLanguageScreen />;
 }
 
 async function mount({ signedIn = false } = {}) {
@@ -59,13 +61,16 @@ async function mount({ signedIn = false } = {}) {
   };
   const localization = new Localization();
   await localization.init('en');
+  const tree = { languageCubit, authCubit } as unknown as ProviderTree;
+  const holders = { authNavigationCubit: navigation } as unknown as AuthNavigationHolders;
   render(
     <AppThemeProvider brightness="dark" applyToDocument={false}>
       <LocalizationProvider localization={localization}>
-        <NavigationRoot
-          home={<Screen languageCubit={languageCubit} authCubit={authCubit} navigation={navigation} />}
-          bindHistory={false}
-        />
+        <ProviderTreeContext.Provider value={tree}>
+          <AuthNavigationContext.Provider value={holders}>
+            <NavigationRoot home={<Screen languageCubit={languageCubit} />} bindHistory={false} />
+          </AuthNavigationContext.Provider>
+        </ProviderTreeContext.Provider>
       </LocalizationProvider>
     </AppThemeProvider>,
   );

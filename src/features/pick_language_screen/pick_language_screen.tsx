@@ -1,33 +1,24 @@
 import { useState } from 'react';
-import type { LanguageCubit } from '../../common/cubits/language_cubit';
 import type { LanguageDTO } from '../../common/cubits/language_dto';
+import { useProviderTree } from '../../common/providers/provider_tree';
 import { Logger } from '../../common/util/logger';
 import { useTr } from '../../common/util/translations';
 import { ContentWithBottomAction } from '../../common/widgets/layout/content_with_bottom_action';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
 import { cssVar } from '../../resources/app_theme';
-import type { AuthState } from '../auth/auth_state';
+import { useAuthNavigationCubit } from '../navigation/auth_navigation_context';
 import { PickLanguageButtons } from './pick_language_buttons';
 import './pick_language_screen.css';
 
 const log = Logger.get('PickLanguageScreen');
 
-/** The top-level screen choice, asked again once the language is confirmed (`AuthNavigationCubit`). */
-export interface FirstRunNavigation {
-  fetchNavigation(): Promise<void>;
-}
-
-export interface PickLanguageScreenProps {
-  readonly languageCubit: Pick<LanguageCubit, 'changeLanguage'>;
-  readonly authCubit: { readonly state: AuthState };
-  readonly navigation: FirstRunNavigation;
-}
-
 /**
  * The first screen of the first run: the picked language becomes the interface and the content language at
  * once, then the first-run flow moves on.
  */
-export function PickLanguageScreen({ languageCubit, authCubit, navigation }: PickLanguageScreenProps) {
+export function PickLanguageScreen() {
+  const { languageCubit, authCubit } = useProviderTree();
+  const navigation = useAuthNavigationCubit();
   const tr = useTr();
   const [picked, setPicked] = useState<LanguageDTO | undefined>(undefined);
 

@@ -6,7 +6,7 @@ import { Level, Logger, type LogRecord } from '../../common/util/logger';
 import { AppCQRS } from '../../cqrs/app_cqrs';
 import { RegisterAppleUser, RegisterFacebookUser, RegisterGoogleUser } from '../../data/commands';
 import { UserInfoDTO } from '../../data/user_dtos';
-import { LoginClient, OAuthSettings, SecureCredentialsStorage } from '../../login_client';
+import { LoginClient, OAuthSettings, SecureCredentialsStorage, type AuthorizationStrategy } from '../../login_client';
 import { MemoryAttribution } from '../../platform/attribution/memory';
 import { MemoryAnalytics } from '../../platform/firebase/analytics_memory';
 import { NetworkError, type HttpRequest } from '../../platform/http/http';
@@ -65,9 +65,17 @@ class FakeBackend {
   };
 }
 
+interface Deps {
+  readonly authCubit: AuthCubit<AuthorizationStrategy>;
+  readonly cqrs: AppCQRS;
+  readonly appsflyer: AppAppsflyer;
+  readonly appAnalytics: AppAnalytics;
+  readonly signIn: MemorySocialSignIn;
+}
+
 interface ProviderCase {
   readonly name: string;
-  readonly make: (f: Fixture) => SocialLoginCubit;
+  readonly make: (f: Deps) => SocialLoginCubit;
   readonly token: string;
   readonly grant: string;
   readonly command: string;
@@ -303,7 +311,7 @@ describe('registerUser', () => {
     ['an unexpected status', { status: 500 }, 'Error_Unknown', ['WARNING Unknown error']],
   ] as const)('%s gives %s and keeps the ready data', async (_n, answer, key, logs) => {
     const f = await readyFixture(google);
-    f.backend.registerAnswer = Array.isArray(answer) ? [...answer] : answer;
+    f.backend.registerAnswer = Array.isArray(answer) ? [...(answer as readonly number[])] : (answer as Error | { status: number });
     records.length = 0;
     await f.cubit.registerUser(userInfo);
     expect(f.cubit.state).toEqual(SocialLoginState.failure({ errorMessage: key, readyState: f.readyState.readyState }));
