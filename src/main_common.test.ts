@@ -18,6 +18,11 @@ import { MemoryTrustStore } from './platform/trust_store/memory';
 import { MemoryConnectivity } from './platform/connectivity/memory';
 import { MemoryMediaPlayer } from './platform/media_player/memory';
 import { MemoryOfflineDownloader } from './platform/offline_downloader/memory';
+import { MemoryPhoneCalls } from './platform/phone_calls/memory';
+import { MemoryPushMessaging } from './platform/push_messaging/memory';
+import { MemoryLocalNotifications } from './platform/local_notifications/memory';
+import { MemoryTrackingTransparency } from './platform/tracking_transparency/memory';
+import { MemoryAttribution } from './platform/attribution/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -76,6 +81,10 @@ function memoryPlatform(secure: Record<string, string> = {}) {
     connectivity: new MemoryConnectivity(),
     mediaPlayer: new MemoryMediaPlayer(),
     offlineDownloader: new MemoryOfflineDownloader(),
+    phoneCalls: new MemoryPhoneCalls(),
+    notifications: { pushMessaging: new MemoryPushMessaging(), localNotifications: new MemoryLocalNotifications() },
+    trackingTransparency: new MemoryTrackingTransparency(),
+    createAttribution: () => new MemoryAttribution(),
     showRootView: (c) => {
       order.push('root view');
       shown = c;

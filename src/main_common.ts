@@ -22,6 +22,10 @@ import { FirestoreCubit } from './features/firestore/firestore_cubit';
 import type { Connectivity } from './platform/connectivity/connectivity';
 import type { MediaPlayer } from './platform/media_player/media_player';
 import type { OfflineDownloader } from './platform/offline_downloader/offline_downloader';
+import type { PhoneCalls } from './platform/phone_calls/phone_calls';
+import type { Attribution } from './platform/attribution/attribution';
+import type { TrackingTransparency } from './platform/tracking_transparency/tracking_transparency';
+import type { NotificationsPlatform } from './features/notifications/notifications_cubit';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -44,6 +48,11 @@ export interface StartupPlatform {
   /** The one media player every player state holder drives. */
   readonly mediaPlayer: MediaPlayer;
   readonly offlineDownloader: OfflineDownloader;
+  readonly phoneCalls: PhoneCalls;
+  readonly notifications: NotificationsPlatform;
+  readonly trackingTransparency: TrackingTransparency;
+  /** A new attribution SDK instance; the provider tree makes one per content language. */
+  createAttribution(): Attribution;
   showRootView(context: StartupContext): void;
 }
 
@@ -62,6 +71,10 @@ export interface StartupContext {
   readonly connectivity: Connectivity;
   readonly mediaPlayer: MediaPlayer;
   readonly offlineDownloader: OfflineDownloader;
+  readonly phoneCalls: PhoneCalls;
+  readonly notifications: NotificationsPlatform;
+  readonly trackingTransparency: TrackingTransparency;
+  readonly createAttribution: () => Attribution;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
   readonly remoteConfig: RemoteConfigService;
@@ -162,6 +175,10 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     connectivity: platform.connectivity,
     mediaPlayer: platform.mediaPlayer,
     offlineDownloader: platform.offlineDownloader,
+    phoneCalls: platform.phoneCalls,
+    notifications: platform.notifications,
+    trackingTransparency: platform.trackingTransparency,
+    createAttribution: () => platform.createAttribution(),
     playbackHandler,
     packageInfo,
     remoteConfig,

@@ -15,6 +15,11 @@ import { BuildPackageInfo } from './platform/package_info/browser';
 import { BrowserConnectivity } from './platform/connectivity/browser';
 import { BrowserMediaPlayer } from './platform/media_player/browser';
 import { ShakaOfflineDownloader } from './platform/offline_downloader/browser';
+import { BrowserPhoneCalls } from './platform/phone_calls/browser';
+import { BrowserPushMessaging, pushMessagingSettingsFrom } from './platform/push_messaging/browser';
+import { BrowserLocalNotifications } from './platform/local_notifications/browser';
+import { BrowserTrackingTransparency } from './platform/tracking_transparency/browser';
+import { WebAttribution } from './platform/attribution/browser';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
@@ -40,6 +45,13 @@ function browserPlatform(): StartupPlatform {
     connectivity: new BrowserConnectivity(),
     offlineDownloader,
     mediaPlayer: new BrowserMediaPlayer({ offlineDownloader }),
+    phoneCalls: new BrowserPhoneCalls(),
+    notifications: {
+      pushMessaging: new BrowserPushMessaging(pushMessagingSettingsFrom(import.meta.env as { VITE_FIREBASE_VAPID_KEY?: string })),
+      localNotifications: new BrowserLocalNotifications(),
+    },
+    trackingTransparency: new BrowserTrackingTransparency(),
+    createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
       void import('./app').then(({ renderRoot }) => {

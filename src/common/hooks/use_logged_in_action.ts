@@ -127,12 +127,14 @@ function NotLoggedInSheet({ message, beforeNavigation, rootNavigator, holders, o
         type: 'button',
         className: 'app-elevated-button',
         disabled: busy,
+        // The spinner replaces the label, so the button keeps its name while busy.
+        'aria-label': busy ? tr('Login_LogInToAppAction') : undefined,
         'aria-busy': busy || undefined,
         onClick: onPress,
         style: { marginTop: 30 },
       },
       busy
-        ? h(CircularProgressIndicator, { size: 20, strokeWidth: 3, color: '#ffffff', label: tr('Login_LogInToAppAction') })
+        ? h(CircularProgressIndicator, { size: 20, strokeWidth: 3, color: '#ffffff' })
         : tr('Login_LogInToAppAction'),
     ),
   );

@@ -89,7 +89,7 @@ describe('LoginForm', () => {
 
     await user.click(button());
     expect(email()).toHaveAccessibleDescription('');
-    const busy = screen.getByRole('button', { name: /log in/i });
+    const busy = button();
     expect(busy).toBeDisabled();
     expect(busy.querySelector('[role="progressbar"]')).not.toBeNull();
     await act(async () => finishSecond());

@@ -59,7 +59,7 @@ async function renderControls(cubit: PlaylistTransport) {
 }
 
 const slider = () => screen.getByRole('slider', { name: 'Playback position' });
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('PlayerScreenControls', () => {
   it.each([

@@ -184,7 +184,8 @@ describe('fetchToken', () => {
     script(f.signIn);
     await f.cubit.fetchToken();
     expect(f.states).toEqual(['SocialLoginState.inProgress()', expected.toString()]);
-    expect(f.cubit.state).toEqual(expected);
+    // The token is private: compare with the state's own equality.
+    expect(f.cubit.state.equals(expected)).toBe(true);
     expect(f.logs()).toEqual([`INFO Failed to log in into ${p.name}, no account`]);
     expect(f.authCubit.state).toEqual(AuthState.loggedOut());
     expect(f.analytics.events).toEqual([]);
@@ -272,7 +273,8 @@ describe('fetchToken', () => {
     f.signIn.google.signInResult = 'other@x.y';
     f.signIn.google.authentication = { idToken: 'google-token-2' };
     await f.cubit.fetchToken();
-    expect(f.cubit.state).toEqual(ready('google-token-2', 'other@x.y'));
+    expect(f.cubit.state.equals(ready('google-token-2', 'other@x.y'))).toBe(true);
+    expect(f.cubit.state.equals(ready('google-token', 'other@x.y'))).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { BrowserLocalNotifications, notificationActionMessageType, type NotificationApi } from './browser';
 import { notificationFromJsonData, type NotificationChannel } from './local_notifications';
-import { forwardNotificationTaps, type NotificationClickEvent, type NotificationWorkerScope } from './service_worker';
+import { forwardNotificationTaps, type NotificationClickEvent, type NotificationWorkerScope, type WindowClientLike } from './service_worker';
 
 const channel: NotificationChannel = { channelKey: 'Orvanta_Max', channelName: 'n', channelDescription: 'd', playSound: true };
 
@@ -101,7 +101,7 @@ describe('BrowserLocalNotifications', () => {
 });
 
 describe('forwardNotificationTaps', () => {
-  function worker(clients: Array<{ focus: ReturnType<typeof vi.fn>; postMessage: ReturnType<typeof vi.fn> }>) {
+  function worker(clients: WindowClientLike[]) {
     let listener!: (e: NotificationClickEvent) => void;
     const openWindow = vi.fn(async () => null);
     const scope: NotificationWorkerScope = {

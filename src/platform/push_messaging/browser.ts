@@ -125,10 +125,10 @@ export class BrowserPushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     // The SDK would ask for permission itself; a token lookup must never prompt.
     if (!this.settings.vapidKey || this._notificationApi?.permission !== 'granted') return null;
-    const messaging = await this.messaging();
-    if (!messaging) return null;
     const registration = await this._registration();
     if (!registration) return null;
+    const messaging = await this.messaging();
+    if (!messaging) return null;
     const { getToken } = await import('firebase/messaging');
     const token = await getToken(messaging, { vapidKey: this.settings.vapidKey, serviceWorkerRegistration: registration });
     if (!token) return null;

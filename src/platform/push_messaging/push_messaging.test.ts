@@ -11,8 +11,14 @@ describe('BrowserPushMessaging without a usable set-up', () => {
     ['no web-push key', { vapidKey: null, notificationApi: api('granted') }],
     ['no permission yet', { vapidKey: 'key', notificationApi: api('default') }],
     ['no Notification API', { vapidKey: 'key', notificationApi: null }],
-    ['no project', { vapidKey: 'key', notificationApi: api('granted'), app: async () => null }],
-    ['no service worker', { vapidKey: 'key', notificationApi: api('granted'), app: async () => null, serviceWorkerRegistration: async () => null }],
+    [
+      'no project',
+      { vapidKey: 'key', notificationApi: api('granted'), app: async () => null, serviceWorkerRegistration: async () => ({}) as ServiceWorkerRegistration },
+    ],
+    [
+      'no service worker',
+      { vapidKey: 'key', notificationApi: api('granted'), app: () => Promise.reject(new Error('not reached')), serviceWorkerRegistration: async () => null },
+    ],
   ])('reports no token with %s, and never prompts', async (_, settings) => {
     const push = new BrowserPushMessaging(settings);
     expect(await push.getToken()).toBeNull();
