@@ -23,6 +23,8 @@ import { MemoryPushMessaging } from './platform/push_messaging/memory';
 import { MemoryLocalNotifications } from './platform/local_notifications/memory';
 import { MemoryTrackingTransparency } from './platform/tracking_transparency/memory';
 import { MemoryAttribution } from './platform/attribution/memory';
+import { MemorySocialSignIn } from './platform/social_sign_in/memory';
+import { MemoryStorePage } from './platform/store_page/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -84,6 +86,8 @@ function memoryPlatform(secure: Record<string, string> = {}) {
     phoneCalls: new MemoryPhoneCalls(),
     notifications: { pushMessaging: new MemoryPushMessaging(), localNotifications: new MemoryLocalNotifications() },
     trackingTransparency: new MemoryTrackingTransparency(),
+    socialSignIn: new MemorySocialSignIn(),
+    storePage: new MemoryStorePage(),
     createAttribution: () => new MemoryAttribution(),
     showRootView: (c) => {
       order.push('root view');

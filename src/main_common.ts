@@ -26,6 +26,8 @@ import type { PhoneCalls } from './platform/phone_calls/phone_calls';
 import type { Attribution } from './platform/attribution/attribution';
 import type { TrackingTransparency } from './platform/tracking_transparency/tracking_transparency';
 import type { NotificationsPlatform } from './features/notifications/notifications_cubit';
+import type { SocialSignIn } from './platform/social_sign_in/social_sign_in';
+import type { StorePage } from './platform/store_page/store_page';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -51,6 +53,8 @@ export interface StartupPlatform {
   readonly phoneCalls: PhoneCalls;
   readonly notifications: NotificationsPlatform;
   readonly trackingTransparency: TrackingTransparency;
+  readonly socialSignIn: SocialSignIn;
+  readonly storePage: StorePage;
   /** A new attribution SDK instance; the provider tree makes one per content language. */
   createAttribution(): Attribution;
   showRootView(context: StartupContext): void;
@@ -74,6 +78,8 @@ export interface StartupContext {
   readonly phoneCalls: PhoneCalls;
   readonly notifications: NotificationsPlatform;
   readonly trackingTransparency: TrackingTransparency;
+  readonly socialSignIn: SocialSignIn;
+  readonly storePage: StorePage;
   readonly createAttribution: () => Attribution;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
@@ -178,6 +184,8 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     phoneCalls: platform.phoneCalls,
     notifications: platform.notifications,
     trackingTransparency: platform.trackingTransparency,
+    socialSignIn: platform.socialSignIn,
+    storePage: platform.storePage,
     createAttribution: () => platform.createAttribution(),
     playbackHandler,
     packageInfo,

@@ -20,12 +20,16 @@ import { BrowserPushMessaging, pushMessagingSettingsFrom } from './platform/push
 import { BrowserLocalNotifications } from './platform/local_notifications/browser';
 import { BrowserTrackingTransparency } from './platform/tracking_transparency/browser';
 import { WebAttribution } from './platform/attribution/browser';
+import { browserSocialSignIn, type SocialSignInSettings } from './platform/social_sign_in/browser';
+import { BrowserStorePage } from './platform/store_page/browser';
+import type { StorePageSettings } from './platform/store_page/store_page';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
 function browserPlatform(): StartupPlatform {
   const offlineDownloader = new ShakaOfflineDownloader();
+  const httpClient = new FetchHttpClient();
   return {
     initUiBinding: async () => {
       if (document.readyState === 'loading') {
@@ -39,7 +43,7 @@ function browserPlatform(): StartupPlatform {
     installFrameworkErrorHook: setFrameworkErrorHandler,
     openPreferences: async () => new LocalStoragePreferences(),
     localization: new Localization(),
-    httpClient: new FetchHttpClient(),
+    httpClient,
     secureStorage: new IndexedDbSecureStorage(),
     audioService: new MediaSessionAudioService(),
     connectivity: new BrowserConnectivity(),
@@ -51,6 +55,8 @@ function browserPlatform(): StartupPlatform {
       localNotifications: new BrowserLocalNotifications(),
     },
     trackingTransparency: new BrowserTrackingTransparency(),
+    storePage: new BrowserStorePage(import.meta.env as StorePageSettings),
+    socialSignIn: browserSocialSignIn(import.meta.env as SocialSignInSettings, { httpClient, basePath: import.meta.env.BASE_URL }),
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
