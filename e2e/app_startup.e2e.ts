@@ -22,6 +22,12 @@ describe('start-up', () => {
     await page.goto(appUrl);
     await page.waitForSelector('html[data-startup="done"]', { timeout: 30_000 });
     await expect(page.locator('#root').count()).resolves.toBe(1);
+    // The service worker (offline shell, background pushes) installs and takes control without errors.
+    const active = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state ?? null;
+    });
+    expect(['activating', 'activated']).toContain(active);
     expect(errors).toEqual([]);
     await page.close();
   });

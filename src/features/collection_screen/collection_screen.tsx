@@ -26,6 +26,17 @@ function useBlockColor(): string {
   return useBrightnessSwitch()(darkBlock, '#ffffff');
 }
 
+/** A box filling its positioned parent, under a shimmer. */
+function ShimmerFill({ color }: { color: string }) {
+  return (
+    <div className="collection-fill" data-testid="collection-picture-placeholder">
+      <AppShimmer isLoading>
+        <div style={{ height: '100%', background: color }} />
+      </AppShimmer>
+    </div>
+  );
+}
+
 /** A network picture over a black shimmering box until it has loaded. */
 function NetworkPicture({ url }: { url: string }) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
@@ -33,13 +44,7 @@ function NetworkPicture({ url }: { url: string }) {
   return (
     <>
       <img src={url} alt="" aria-hidden onLoad={() => setLoadedUrl(url)} style={loaded ? undefined : { opacity: 0 }} />
-      {!loaded && (
-        <div style={{ position: 'absolute', inset: 0 }} data-testid="collection-picture-placeholder">
-          <AppShimmer isLoading>
-            <div style={{ width: '100%', height: '100%', background: '#000000', position: 'absolute', inset: 0 }} />
-          </AppShimmer>
-        </div>
-      )}
+      {!loaded && <ShimmerFill color="#000000" />}
     </>
   );
 }
@@ -61,7 +66,7 @@ export function CollectionHeader() {
   return (
     <div className="collection-header" data-testid="collection-header">
       <div className="collection-header__picture">
-        {collection ? <NetworkPicture url={collection.BackgroundImageUrl} /> : <ShimmerBox width="100%" height={9999} color="#ffffff" />}
+        {collection ? <NetworkPicture url={collection.BackgroundImageUrl} /> : <ShimmerFill color="#ffffff" />}
       </div>
       <div className="collection-header__row">
         <div aria-hidden style={{ width: 56 * s, flex: 'none' }} />

@@ -1,6 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentCardServicesProvider } from '../../common/widgets/cards/content_card_services';
+import { FragmentCard } from '../../common/widgets/cards/fragment_card';
 import { BookmarkChangedMessage, Listener } from '../../comms';
 import type { QueryDocumentSnapshot } from '../../platform/firebase/firestore';
 import { MemoryFirestore } from '../../platform/firebase/memory';
@@ -103,5 +105,19 @@ describe('BookmarkButton', () => {
     await flush();
     expect(stored()).toEqual([]);
     expect(button()).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+describe('BookmarkButton on a fragment card', () => {
+  it('fills the bookmark slot and removes that bookmark', async () => {
+    await renderInTree(
+      <ContentCardServicesProvider value={{ BookmarkButton }}>
+        <FragmentCard title="Fragment" subtitle="Morning" progress={0.5} showBookmark snapshot={snapshot} />
+      </ContentCardServicesProvider>,
+      { ...signInHolders(true, FirestoreState.forUser(store, 'u1', 'en')), playlistCubit: { pause } },
+    );
+    await userEvent.click(button());
+    await flush();
+    expect(stored()).toEqual([]);
   });
 });

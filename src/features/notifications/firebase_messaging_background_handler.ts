@@ -1,4 +1,3 @@
-import { firebaseInit } from '../../platform/firebase/firebase_init';
 import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
 import type { PushMessage } from '../../platform/push_messaging/push_messaging';
 
@@ -11,7 +10,8 @@ export interface BackgroundMessagingContext {
 let _context: BackgroundMessagingContext | null = null;
 
 /** Called once by the background entry point (the service worker) before pushes can arrive. */
-export function setUpBackgroundMessaging(localNotifications: LocalNotifications, init: () => Promise<unknown> = firebaseInit): void {
+/** `init` is the entry point's own once-only Firebase initialisation. */
+export function setUpBackgroundMessaging(localNotifications: LocalNotifications, init: () => Promise<unknown>): void {
   _context = { firebaseInit: init, localNotifications };
 }
 

@@ -1,0 +1,252 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Subject } from 'rxjs';
+import { PlayerLoadData } from '../../common/cubits/player/player_load_data';
+import type { PlayerState } from '../../common/cubits/player/player_state';
+import { PlaylistState } from '../../common/cubits/player/playlist_state';
+import { items } from '../../common/cubits/player/test_fixtures';
+import { PageRoute } from '../../common/navigation';
+import { useSalesManago } from '../../sales_manago/hooks';
+import { SalesManagoEvents, SalesManagoModule, TrackType } from '../../sales_manago/sales_manago';
+import { AuthState } from '../auth/auth_state';
+import { PlayerScreen, playerStatesOf } from './player_screen';
+import { PlayerScreenRoute } from './player_screen_route';
+import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
+
+vi.mock('../animated_background/animated_background', () => ({ AnimatedBackground: () => null }));
+vi.mock('../favorite_button/favorite_button', () => ({ FavoriteButton: () => null }));
+vi.mock('../download/download_button', () => ({ DownloadButton: () => null }));
+vi.mock('../../sales_manago/hooks', () => ({ useSalesManago: vi.fn() }));
+
+const loads = (tree: FakeTree) => tree.playlistCubit.load.mock.calls;
+
+async function openPlayer(route: PageRoute<void>, tree: FakeTree = fakeTree()) {
+  const app = await renderApp(tree);
+  void app.push(route);
+  return { ...app, tree };
+}
+
+const isOpen = (app: { navigator: { routes: readonly unknown[] } }, route: unknown) => app.navigator.routes.includes(route);
+
+describe('PlayerScreenRoute', () => {
+  it.each([
+    ['a book at a chapter', () => PlayerScreenRoute.loadBook('b1', 'c1', { startAt: 0.4 }), PlayerLoadData.book({ bookId: 'b1', chapterId: 'c1' }), 0.4, false, SalesManagoModule.playerChapter],
+    ['a book from its start', () => PlayerScreenRoute.loadBook('b1'), PlayerLoadData.book({ bookId: 'b1' }), 0, false, SalesManagoModule.playerChapter],
+    ['a collection (chapter first)', () => PlayerScreenRoute.loadCollection('cc1', 'col1', { startAt: 0.2 }), PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'cc1' }), 0.2, false, SalesManagoModule.playerCollectionChapter],
+    ['the best-of playlist', () => PlayerScreenRoute.loadBestOf(), PlayerLoadData.bestOf(), 0, false, SalesManagoModule.playerBestOf],
+    ['a best-of item, playing', () => PlayerScreenRoute.loadBestOf({ autoplay: true, id: 'x1', startAt: 0.5 }), PlayerLoadData.bestOf({ id: 'x1' }), 0.5, true, SalesManagoModule.playerBestOf],
+    ["today's fragment, playing", () => PlayerScreenRoute.loadTodaysFragment('t1', { autoplay: true }), PlayerLoadData.todaysFragment({ id: 't1' }), 0, true, SalesManagoModule.playerTodaysFragment],
+    ["today's fragment, waiting", () => PlayerScreenRoute.loadTodaysFragment('t1', { startAt: 0.7 }), PlayerLoadData.todaysFragment({ id: 't1' }), 0.7, false, SalesManagoModule.playerTodaysFragment],
+  ])('loads %s once', async (_, make, data, startAt, autoplay, module) => {
+    const route = make();
+    expect(route.fullscreenDialog).toBe(true);
+    expect(route.name).toBeUndefined();
+    const { tree } = await openPlayer(route);
+    await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    expect(loads(tree)[0]).toEqual([data, startAt, { autoplay }]);
+    expect(vi.mocked(useSalesManago)).toHaveBeenCalledWith(module);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads(tree)).toHaveLength(1);
+  });
+
+  it('opened without a request shows what is playing and loads nothing', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    expect(screen.getByRole('heading', { name: 'MARK' })).toBeInTheDocument();
+    expect(screen.getByText('Chapter 1')).toBeInTheDocument();
+    expect(screen.getByText('Gospels')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads(tree)).toHaveLength(0);
+    expect(vi.mocked(useSalesManago)).toHaveBeenLastCalledWith(null);
+  });
+});
+
+describe('PlayerScreen: the Wi-Fi rule', () => {
+  it.each([
+    ['Wi-Fi, setting on', 'wifi', true],
+    ['mobile data, setting off', 'mobile', false],
+  ] as const)('on %s it loads without asking', async (_, connectivity, playOnlyOverWifi) => {
+    const { tree } = await openPlayer(PlayerScreenRoute.loadBook('b1'), fakeTree({ connectivity, playOnlyOverWifi }));
+    await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('on mobile data with the setting on, a refusal closes the player and loads nothing', async () => {
+    const route = PlayerScreenRoute.loadBook('b1');
+    const app = await openPlayer(route, fakeTree({ connectivity: 'mobile', playOnlyOverWifi: true }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/Playing may use/)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(isOpen(app, route)).toBe(false));
+    expect(loads(app.tree)).toHaveLength(0);
+    expect(app.navigator.routes).toHaveLength(1);
+  });
+
+  it('on mobile data with the setting on, a confirmation loads', async () => {
+    const app = await openPlayer(PlayerScreenRoute.loadBestOf({ autoplay: true }), fakeTree({ connectivity: 'mobile', playOnlyOverWifi: true }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Continue anyway' }));
+    await waitFor(() => expect(loads(app.tree)).toHaveLength(1));
+    expect(loads(app.tree)[0]).toEqual([PlayerLoadData.bestOf(), 0, { autoplay: true }]);
+  });
+});
+
+describe('PlayerScreen: leaving', () => {
+  it('closes once on a playlist error, not on a warning, and never stops playback', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    const app = await renderApp(tree);
+    const below = new PageRoute(() => <p>below</p>);
+    void app.push(below);
+    const route = new PlayerScreenRoute();
+    void app.push(route);
+
+    act(() => tree.playlistCubit.set(PlaylistState.warning({ warningMessage: 'Player_TrackNotFound' })));
+    expect(isOpen(app, route)).toBe(true);
+
+    act(() => tree.playlistCubit.set(PlaylistState.error({ errorMessage: 'Error_Network' })));
+    expect(isOpen(app, route)).toBe(false);
+    act(() => tree.playlistCubit.set(PlaylistState.error({ errorMessage: 'Error_Unknown' })));
+    expect(isOpen(app, below)).toBe(true);
+    expect(tree.playlistCubit.stop).not.toHaveBeenCalled();
+    expect(tree.playlistCubit.pause).not.toHaveBeenCalled();
+  });
+
+  it('the arrow closes the player and playback goes on', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    const route = new PlayerScreenRoute();
+    const app = await openPlayer(route, tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Close the player' }));
+    expect(isOpen(app, route)).toBe(false);
+    expect(tree.playlistCubit.stop).not.toHaveBeenCalled();
+    expect(tree.playlistCubit.pause).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlayerScreen: what it shows', () => {
+  it.each([
+    ['initial', PlaylistState.initial(), true],
+    ['loading', PlaylistState.loading(), true],
+    ['ready, preparing the item', ready([items.chapter], { loading: true }), true],
+    ['ready, buffering', ready([items.chapter], { playerState: player({ buffering: true }) }), true],
+    ['ready, playing', ready([items.chapter], { playerState: player() }), false],
+    ['ready, paused', ready([items.chapter], { playerState: player({ playing: false }) }), false],
+    ['warning', PlaylistState.warning({ warningMessage: 'x' }), true],
+  ])('the spinner in the %s state: %s', async (_, state, shown) => {
+    await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: state }));
+    expect(screen.getByTestId('player-spinner').dataset.shown).toBe(String(shown));
+  });
+
+  it("translates the super-group and name of today's fragment", async () => {
+    await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: ready([items.todaysFragment]) }));
+    expect(screen.getByRole('heading', { name: "TODAY'S PASSAGE" })).toBeInTheDocument();
+  });
+
+  it('a tap on the background hides the controls panel and a second one shows it', async () => {
+    await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: ready([items.chapter], { playerState: player() }) }));
+    const panel = screen.getByTestId('player-controls-panel');
+    await userEvent.click(screen.getByTestId('player-tap-area'));
+    expect(panel.dataset.visible).toBe('false');
+    expect(panel).toHaveStyle({ opacity: '0', pointerEvents: 'none' });
+    await userEvent.click(screen.getByTestId('player-tap-area'));
+    expect(panel.dataset.visible).toBe('true');
+  });
+
+  it('shows the share icon only to a signed-in user', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter]) });
+    const onShare = vi.fn();
+    const app = await renderApp(tree);
+    void app.push(new PageRoute(() => <PlayerScreen loadData={undefined} startAt={undefined} autoplay={false} onShare={onShare} />));
+    await userEvent.click(screen.getByRole('button', { name: 'Invite friends' }));
+    expect(onShare).toHaveBeenCalledWith(app.navigator);
+    act(() => tree.authCubit.set(AuthState.loggedOut()));
+    expect(screen.queryByRole('button', { name: 'Invite friends' })).toBeNull();
+  });
+});
+
+describe('PlayerScreen: the download menu', () => {
+  it.each([
+    ['nothing current', PlaylistState.loading(), null],
+    ["today's fragment", ready([items.todaysFragment]), null],
+    ['a collection chapter', ready([items.collectionChapter]), null],
+    ['a best-of item', ready([items.bestOf]), ['Download']],
+    ['a book chapter', ready([items.chapter]), ['Download the whole book', 'Download this chapter']],
+  ])('for %s offers %j', async (_, state, entries) => {
+    await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: state }));
+    const button = screen.queryByRole('button', { name: 'Download options' });
+    if (entries === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    await userEvent.click(button!);
+    expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(entries);
+  });
+
+  it.each([
+    ['Download', ready([items.bestOf]), { bestOfId: 'x1' }],
+    ['Download the whole book', ready([items.chapter]), { bookId: 'b1' }],
+    ['Download this chapter', ready([items.chapter]), { bookId: 'b1', chapterId: 'c1' }],
+  ])('"%s" downloads %j for a signed-in user', async (label, state, params) => {
+    const { tree } = await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: state }));
+    await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: label }));
+    expect(tree.downloadsCubit.download).toHaveBeenCalledWith(params);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a signed-out user is asked to log in before a book download; a best-of item downloads at once', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter, items.bestOf]), loggedIn: false });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Download the whole book' }));
+    expect(await screen.findByText('Log in to download recordings and listen to them offline.')).toBeInTheDocument();
+    expect(tree.downloadsCubit.download).not.toHaveBeenCalled();
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+
+    act(() => tree.playlistCubit.set(ready([items.chapter, items.bestOf], { position: 1 })));
+    await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Download' }));
+    expect(tree.downloadsCubit.download).toHaveBeenCalledWith({ bestOfId: 'x1' });
+  });
+});
+
+describe('PlayerScreen: the listening report', () => {
+  it('follows each player holder in turn, the next one once the previous has ended', () => {
+    const playlist = new Subject<PlaylistState>();
+    const a = new Subject<PlayerState>();
+    const b = new Subject<PlayerState>();
+    const holder = (stream: Subject<PlayerState>) => ({ stream }) as never;
+    const seen: number[] = [];
+    const sub = playerStatesOf(playlist).subscribe((s) => seen.push(s.position));
+    const withHolder = (h: unknown) => PlaylistState.ready({ playlist: [items.chapter], playlistPosition: 0, loading: false, playerCubit: h as never });
+
+    const ha = holder(a);
+    const hb = holder(b);
+    playlist.next(withHolder(ha));
+    playlist.next(PlaylistState.initial());
+    playlist.next(withHolder(ha));
+    a.next(player({ position: 1 }));
+    playlist.next(withHolder(hb));
+    b.next(player({ position: 99 }));
+    a.next(player({ position: 2 }));
+    a.complete();
+    b.next(player({ position: 3 }));
+    sub.unsubscribe();
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('reports a chapter heard to 80 % once, with the chapter of the request', async () => {
+    const trackListened = vi.spyOn(SalesManagoEvents, 'trackListened').mockResolvedValue();
+    const states = new Subject<PlayerState>();
+    const playerCubit = { stream: states.asObservable() } as never;
+    const tree = fakeTree({ playlist: PlaylistState.loading() });
+    await openPlayer(PlayerScreenRoute.loadBook('b1', 'c7'), tree);
+    act(() =>
+      tree.playlistCubit.set(PlaylistState.ready({ playlist: [items.chapter], playlistPosition: 0, loading: false, playerCubit })),
+    );
+    states.next(player({ position: 100_000 }));
+    states.next(player({ position: 200_000 }));
+    states.next(player({ position: 240_000 }));
+    await waitFor(() => expect(trackListened).toHaveBeenCalledTimes(1));
+    expect(trackListened).toHaveBeenCalledWith('c7', TrackType.chapter);
+    trackListened.mockRestore();
+  });
+});
