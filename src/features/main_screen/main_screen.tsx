@@ -1,111 +1,16 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppLifecycleState } from '../../common/hooks/use_app_lifecycle_state';
-import { useCubit } from '../../common/hooks/use_cubit';
-import { useCubitState } from '../../common/hooks/use_cubit_state';
-import { useProviderTree } from '../../common/providers/provider_tree';
-import { Logger } from '../../common/util/logger';
-import { ShowDownloadErrorEvent, usePresentationListener } from '../../common/util/presentation';
-import { TrOverride } from '../../common/util/translations';
-import { showSnackBar } from '../../common/widgets/app_snack_bar';
-import { cssVar } from '../../resources/app_theme';
-import { BottomBarSourceContext } from '../home_tab/bottom_bar_source';
 import { HomeTab } from '../home_tab/home_tab';
 import { LibraryTab } from '../library_tab/library_tab';
-import { MiniPlayer } from '../mini_player/mini_player';
 import { ProfileTab } from '../profile_tab/profile_tab';
-import { BottomBar, bottomBarHeight } from './bottom_bar';
-import { BottomBarCubitContext } from './bottom_bar_context';
-import { BottomBarCubit } from './bottom_bar_cubit';
-import { bottomBarStates, bottomBarStateText, type BottomBarState } from './bottom_bar_state';
-import './main_screen.css';
+import { BottomBarState } from './bottom_bar_state';
+import { MainScreenView, type MainScreenTabs } from './main_screen_view';
 
-const log = Logger.get('MainScreen');
-
-/** What the mini player adds to the bar when shown: its 86 points, less the 10 it overlaps the bar by. */
-const miniPlayerExtra = 86 - 10;
-
-const tabViews: Record<BottomBarState, () => ReactNode> = {
-  0: () => <HomeTab />,
-  1: () => <LibraryTab />,
-  2: () => <ProfileTab />,
+const tabs: MainScreenTabs = {
+  [BottomBarState.home]: <HomeTab />,
+  [BottomBarState.library]: <LibraryTab />,
+  [BottomBarState.profile]: <ProfileTab />,
 };
 
-/** The tabs, created once with the screen and kept alive; switching only changes which one is visible. */
-function TabArea({ cubit }: { cubit: BottomBarCubit }) {
-  const current = useCubitState(cubit);
-  const views = useRef<ReactNode[] | null>(null);
-  views.current ??= bottomBarStates.map((s) => tabViews[s]());
-  return (
-    <div className="main-screen__tabs">
-      {bottomBarStates.map((s, i) => (
-        <div
-          key={s}
-          className="main-screen__tab"
-          data-tab={bottomBarStateText(s)}
-          data-current={s === current}
-          inert={s !== current}
-          aria-hidden={s !== current}
-        >
-          {views.current![i]}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** The mini player over the bar; the area is sized so the tabs end above it. */
-function BottomArea() {
-  const { playlistCubit } = useProviderTree();
-  const hidden = MiniPlayer.isHidden(useCubitState(playlistCubit));
-  const height = bottomBarHeight + (hidden ? 0 : miniPlayerExtra);
-  return (
-    <div className="main-screen__bottom" data-testid="main-screen-bottom" style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${height}px)` }}>
-      <BottomBar />
-      <div className="main-screen__mini-player">
-        <MiniPlayer />
-      </div>
-    </div>
-  );
-}
-
-/** The home, library and profile tabs over the mini player and the tab bar. */
+/** The top-level screen of a listener past the first run: the three tabs over the mini player and the tab bar. */
 export function MainScreen() {
-  const { downloadsCubit, connectivityCubit, playbackHandler, languageCubit } = useProviderTree();
-  const bottomBarCubit = useCubit(() => new BottomBarCubit());
-
-  usePresentationListener(downloadsCubit, (context, event) => {
-    if (event instanceof ShowDownloadErrorEvent) showSnackBar({ context, text: TrOverride.tg(event.message, context) });
-  });
-
-  useAppLifecycleState(
-    () => {
-      connectivityCubit.check().catch((e: unknown) => log.warning('Failed to check connectivity', e));
-    },
-    {
-      onDetached: () => {
-        playbackHandler.pause().catch((e: unknown) => log.warning('Failed to pause playback', e));
-      },
-    },
-  );
-
-  // Once per screen: the profile may carry another language than this device.
-  const fetchedLanguage = useRef(false);
-  useEffect(() => {
-    if (fetchedLanguage.current) return;
-    fetchedLanguage.current = true;
-    languageCubit
-      .fetchFromServer(languageCubit.state.language)
-      .catch((e: unknown) => log.warning('Failed to take over the profile language', e));
-  }, [languageCubit]);
-
-  return (
-    <BottomBarCubitContext.Provider value={bottomBarCubit}>
-      <BottomBarSourceContext.Provider value={bottomBarCubit}>
-        <div className="main-screen" style={{ background: cssVar('backgroundSecondary') }}>
-          <TabArea cubit={bottomBarCubit} />
-          <BottomArea />
-        </div>
-      </BottomBarSourceContext.Provider>
-    </BottomBarCubitContext.Provider>
-  );
+  return <MainScreenView tabs={tabs} />;
 }
