@@ -22,7 +22,7 @@ const details = (fields: Partial<ConstructorParameters<typeof CollectionDetailsD
   });
 
 async function openCollection(answer: () => Promise<unknown>) {
-  const get = vi.fn(answer);
+  const get = vi.fn((_query: { toJson(): unknown }) => answer());
   const view = await renderScreen(<p>home</p>, { cqrs: { get } as unknown as ProviderTree['cqrs'] });
   await act(async () => {
     void view.navigator.push(new CollectionScreenRoute(summary));

@@ -129,15 +129,15 @@ function CardList({ children, background }: { children: ReactNode[]; background?
   );
 }
 
-function _CollectionContentPlaceholder() {
+const _CollectionContentPlaceholder = function CollectionContentPlaceholder() {
   return (
     <div data-testid="collection-content-placeholder">
       <CardList>{Array.from({ length: 5 }, (_, i) => <ListCard key={i} collectionChapterTitle="" isLoading />)}</CardList>
     </div>
   );
-}
+};
 
-function _CollectionContentFlat({ collection }: { collection: CollectionDetailsDTO }) {
+const _CollectionContentFlat = function CollectionContentFlat({ collection }: { collection: CollectionDetailsDTO }) {
   const chapters = collection.Chapters ?? [];
   if (chapters.length === 0) return null;
   return (
@@ -149,9 +149,9 @@ function _CollectionContentFlat({ collection }: { collection: CollectionDetailsD
       </CardList>
     </div>
   );
-}
+};
 
-function _CollectionContentNested({ collection }: { collection: CollectionDetailsDTO }) {
+const _CollectionContentNested = function CollectionContentNested({ collection }: { collection: CollectionDetailsDTO }) {
   const tr = useTr();
   const subtitleColor = useBrightnessSwitch()(withOpacity('#ffffff', 0.6), argb(0x992d2d2d));
   return (
@@ -174,7 +174,7 @@ function _CollectionContentNested({ collection }: { collection: CollectionDetail
       ))}
     </div>
   );
-}
+};
 
 /** The chapters: a flat list, one panel per part, or placeholders until the collection is loaded. */
 export function CollectionContent() {

@@ -35,21 +35,21 @@ function useScrollListener(ref: RefObject<HTMLElement | null> | null, listener: 
 }
 
 /** Whether the opaque app bar is shown, for the threshold W × 2 / 3. */
-export function _useAppBarVisibility(ref: RefObject<HTMLElement | null>): boolean {
+export const _useAppBarVisibility = function useAppBarVisibility(ref: RefObject<HTMLElement | null>): boolean {
   const [visible, setVisible] = useState(false);
   const [setAppbarVisibility] = useState(() => (element: HTMLElement) => {
     setVisible(appBarVisibleAt(element.scrollTop, headerPictureHeight(pageWidth(element))));
   });
   useScrollListener(ref, setAppbarVisibility);
   return visible;
-}
+};
 
 /** The header's shift fraction s, starting at W × 2 / 3; 0 without an enclosing scrollable. */
-export function _useShiftingHeader(ref: RefObject<HTMLElement | null> | null): number {
+export const _useShiftingHeader = function useShiftingHeader(ref: RefObject<HTMLElement | null> | null): number {
   const [shift, setShift] = useState(0);
   const [shiftHeader] = useState(() => (element: HTMLElement) => {
     setShift(headerShiftAt(element.scrollTop, headerPictureHeight(pageWidth(element))));
   });
   useScrollListener(ref, shiftHeader);
   return shift;
-}
+};

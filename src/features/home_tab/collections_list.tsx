@@ -19,7 +19,7 @@ const bottomGradient = new CurvedLinearGradient(argb(0x00000000), argb(0xe600000
 // A label whose colour text is not hexadecimal keeps its text, on black.
 const fallbackLabelColor = '#000000';
 
-export function _CollectionLabel({ label }: { label: LabelDTO }) {
+export const _CollectionLabel = function CollectionLabel({ label }: { label: LabelDTO }) {
   const { background, text } = useMemo(() => {
     const color = labelColorOf(label.HexColor) ?? fallbackLabelColor;
     return { background: color, text: labelTextColor(color) };
@@ -29,9 +29,9 @@ export function _CollectionLabel({ label }: { label: LabelDTO }) {
       {label.Text}
     </span>
   );
-}
+};
 
-export function _CollectionCard({ collection }: { collection: CollectionSummaryDTO }) {
+export const _CollectionCard = function CollectionCard({ collection }: { collection: CollectionSummaryDTO }) {
   const navigator = useNavigator();
   const open = () => {
     void navigator?.push(new CollectionScreenRoute(collection));
@@ -51,7 +51,7 @@ export function _CollectionCard({ collection }: { collection: CollectionSummaryD
       <button type="button" className="home-collection-card__tap" aria-label={`${collection.Title}, ${collection.Author}`} onClick={open} />
     </div>
   );
-}
+};
 
 /** The grid of curated collections; nothing while there is none to show. */
 export function CollectionsList() {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { EMPTY } from 'rxjs';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
@@ -194,7 +194,13 @@ export function HomeTab() {
     ]);
 
   const root = useRef<HTMLDivElement>(null);
-  const scroll = useRef<HTMLDivElement>(null);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  // The list element as state too, so views below can follow its scrolling once it exists.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const scrollRefCallback = useCallback((element: HTMLDivElement | null) => {
+    scroll.current = element;
+    setScrollElement(element);
+  }, []);
   const width = useWidth(root);
   const brightnessSwitch = useBrightnessSwitch();
 
@@ -209,8 +215,8 @@ export function HomeTab() {
           />
         </div>
         <RefreshIndicator scrollRef={scroll} onRefresh={refresh} strokeWidth={2.5}>
-          <div className="home-tab__list" ref={scroll} data-testid="home-list">
-            <HomeScrollContext.Provider value={scroll}>
+          <div className="home-tab__list" ref={scrollRefCallback} data-testid="home-list">
+            <HomeScrollContext.Provider value={scrollElement}>
               <div className="home-tab__content">
                 <div aria-hidden className="home-tab__inset" />
                 <div aria-hidden style={{ height: `calc(${headerHeight - 96}px - env(safe-area-inset-top, 0px))` }} />

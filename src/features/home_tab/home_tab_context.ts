@@ -1,4 +1,4 @@
-import { createContext, useContext, type RefObject } from 'react';
+import { createContext, useContext } from 'react';
 import type { CollectionsCubit } from './collections_cubit';
 import type { LastPlayedCubit } from './last_played_cubit';
 import type { TodaysFragmentCubit } from './todays_fragment_cubit';
@@ -18,4 +18,4 @@ export function useHomeTabCubits(): HomeTabCubits {
 }
 
 /** The home list's scrollable, for the sticky header's stickiness. */
-export const HomeScrollContext = createContext<RefObject<HTMLElement | null> | null>(null);
+export const HomeScrollContext = createContext<HTMLElement | null>(null);

@@ -37,10 +37,9 @@ export function todaysFragmentBox(s: number) {
 }
 
 function useStickiness(header: React.RefObject<HTMLElement | null>): number {
-  const scroll = useContext(HomeScrollContext);
+  const viewport = useContext(HomeScrollContext);
   const [s, setS] = useState(1);
   useLayoutEffect(() => {
-    const viewport = scroll?.current;
     const element = header.current;
     if (!viewport || !element) return;
     let frame = 0;
@@ -58,11 +57,11 @@ function useStickiness(header: React.RefObject<HTMLElement | null>): number {
       viewport.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroll, header]);
+  }, [viewport, header]);
   return s;
 }
 
-export function _TodaysFragment({ state, s }: { state: TodaysFragmentState; s: number }) {
+export const _TodaysFragment = function TodaysFragmentCard({ state, s }: { state: TodaysFragmentState; s: number }) {
   const tr = useTr();
   const rootNavigator = useRootNavigator();
   const squareColor = useBrightnessSwitch()(argb(0xffbfbfbf), argb(0xfff7f7f6));
@@ -121,7 +120,7 @@ export function _TodaysFragment({ state, s }: { state: TodaysFragmentState; s: n
       </button>
     </div>
   );
-}
+};
 
 /** Today's fragment as a header that sticks to the top while `children` scroll beneath it. */
 export function TodaysFragment({ children }: { children?: ReactNode }) {

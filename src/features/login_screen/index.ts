@@ -1,6 +1,6 @@
 export { LoginScreenRoute, type LoginScreenRouteOptions } from './login_screen_route';
 export { LoginScreen, type LoginScreenProps } from './login_screen';
-export { LoginForm, type LoginFormProps } from './login_form';
+export { LoginForm } from './login_form';
 export { LoginFormCubit, type PasswordLogIn } from './login_form_cubit';
 export { LoginFormCubitContext } from './login_form_cubit_context';
 export {

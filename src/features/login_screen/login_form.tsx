@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useNavigator } from '../../common/navigation';
 import { useTr } from '../../common/util/translations';
 import {
   AppForm,
@@ -14,18 +15,15 @@ import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
 import { LoginErrors } from '../account_forms/login_errors';
 import { SubmitButton } from '../account_forms/submit_button';
 import { TextLink } from '../account_forms/text_link';
+import { ResetPasswordScreenRoute } from '../reset_password_screen/reset_password_screen';
 import { useLoginFormCubit } from './login_form_cubit_context';
 
 const requirePassword = (value: string): string | null => (value === '' ? 'Error_RequiredField' : null);
 
-export interface LoginFormProps {
-  /** Opens the password-reset request (the reset screen's route). */
-  readonly onRemindPassword?: () => void;
-}
-
 /** E-mail and password; validated only when submitted. */
-export function LoginForm({ onRemindPassword }: LoginFormProps) {
+export function LoginForm() {
   const tr = useTr();
+  const navigator = useNavigator();
   const cubit = useLoginFormCubit();
   const state = useCubitState(cubit);
   const form = useFormController();
@@ -43,6 +41,7 @@ export function LoginForm({ onRemindPassword }: LoginFormProps) {
   const submit = () => {
     if (form.validate()) void cubit.submit(email.text, password.text);
   };
+  const remindPassword = () => void navigator?.push(new ResetPasswordScreenRoute());
 
   return (
     <AppForm controller={form} className="login-form">
@@ -63,7 +62,7 @@ export function LoginForm({ onRemindPassword }: LoginFormProps) {
         errorText={credentialsError}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-        <TextLink label={tr('Login_RemindPassword')} style={textStyleCss(AppFontStyles.bodyRegular)} onPress={onRemindPassword} />
+        <TextLink label={tr('Login_RemindPassword')} style={textStyleCss(AppFontStyles.bodyRegular)} onPress={remindPassword} />
       </div>
       {failure && (
         <div style={{ marginTop: 12 }}>

@@ -7,6 +7,7 @@ import { SalesManagoModule } from '../../sales_manago/sales_manago';
 import { useSalesManago } from '../../sales_manago/hooks';
 import { cssVar } from '../../resources/app_theme';
 import { TextLink } from '../account_forms/text_link';
+import { SocialLogins } from '../social_logins/social_logins';
 import { WelcomeScreenRoute } from '../welcome_screen/welcome_screen_route';
 import { LoginForm } from './login_form';
 import './login_screen.css';
@@ -18,12 +19,10 @@ export interface LoginScreenProps {
   readonly rootPage: boolean;
   /** The social sign-in buttons, with their sign-in texts. */
   readonly socialLogins?: ReactNode;
-  /** Opens the password-reset request. */
-  readonly onRemindPassword?: () => void;
 }
 
 /** E-mail log-in with the ways to social sign-in, password reset and registration. */
-export function LoginScreen({ message, rootPage, socialLogins, onRemindPassword }: LoginScreenProps) {
+export function LoginScreen({ message, rootPage, socialLogins = <SocialLogins isSignUp={false} /> }: LoginScreenProps) {
   const tr = useTr();
   const navigator = useNavigator();
   const { pop, titleId } = useRoute<boolean>();
@@ -44,7 +43,7 @@ export function LoginScreen({ message, rootPage, socialLogins, onRemindPassword 
         </h1>
         {message !== undefined && <p style={{ ...textStyleCss(AppFontStyles.bodyRegular), margin: '12px 0 0' }}>{message}</p>}
         <div style={{ marginTop: 24 }}>
-          <LoginForm onRemindPassword={onRemindPassword} />
+          <LoginForm />
         </div>
         <div style={{ margin: '24px 0' }}>
           <OrDivider />

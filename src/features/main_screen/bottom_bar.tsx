@@ -36,7 +36,15 @@ function useNaturalWidth(text: string): [React.RefObject<HTMLSpanElement | null>
   const ref = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
-    setWidth(ref.current?.scrollWidth ?? 0);
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.scrollWidth);
+    measure();
+    // The web font may arrive after the first measurement.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text]);
   return [ref, width];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLifecycleState } from '../../common/hooks/use_app_lifecycle_state';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
@@ -51,7 +51,7 @@ function BottomArea() {
   const hidden = MiniPlayer.isHidden(useCubitState(playlistCubit));
   const height = bottomBarHeight + (hidden ? 0 : miniPlayerExtra);
   return (
-    <div className="main-screen__bottom" data-testid="main-screen-bottom" style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${height}px)` }}>
+    <div className="main-screen__bottom" data-testid="main-screen-bottom" style={{ '--main-screen-bottom-height': `${height}px` } as CSSProperties}>
       <BottomBar />
       <div className="main-screen__mini-player">
         <MiniPlayer />

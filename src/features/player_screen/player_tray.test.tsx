@@ -8,6 +8,7 @@ import { PageRoute } from '../../common/navigation';
 import { Localization } from '../../common/util/translations';
 import { BookmarkChangedMessage, Listener } from '../../comms';
 import type { FavoriteButtonProps } from '../favorite_button/favorite_button';
+import { FirestoreState, type FirestoreAuthenticated } from '../firestore/firestore_state';
 import { PlayerScreenBottomTray, PlayerScreenFavoriteButton, playbackSpeedFormat } from './player_tray';
 import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
 
@@ -159,6 +160,23 @@ describe('PlayerScreenBottomTray: bookmarks', () => {
     await renderTray(fakeTree({ playlist: ready([items.chapter], { playerState: player({ position, duration: 4_000_000 }) }) }));
     await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
     expect(within(await screen.findByRole('dialog')).getByText(text)).toBeInTheDocument();
+  });
+
+  it('a failed cloud write tells the library nothing', async () => {
+    const tree = fakeTree({ playlist: playing() });
+    const add = vi.fn().mockRejectedValue(new Error('permission-denied'));
+    const authenticated = tree.firestoreCubit.state as FirestoreAuthenticated;
+    tree.firestoreCubit.set(FirestoreState.authenticated({ ...authenticated, bookmarks: { ...authenticated.bookmarks, add } as never }));
+    const received = vi.fn();
+    const listener = new Listener(BookmarkChangedMessage, received);
+    listener.listen();
+    await renderTray(tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Save bookmark' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 10));
+    listener.cancel();
+    expect(received).not.toHaveBeenCalled();
   });
 
   it('without a cloud connection the press does nothing visible', async () => {

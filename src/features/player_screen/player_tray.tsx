@@ -343,7 +343,7 @@ export function PlayerScreenSpeedDialog({ speed }: { speed: number }) {
         onChange={(e) => setValue(Math.round(Number(e.currentTarget.value) * 10) / 10)}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" className="app-text-button" onClick={() => pop(value)}>
+        <button type="button" className="app-text-button" style={{ width: 'auto' }} onClick={() => pop(value)}>
           {tr('Player_CustomPlaybackSpeedConfirm')}
         </button>
       </div>

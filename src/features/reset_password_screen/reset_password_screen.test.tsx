@@ -5,6 +5,7 @@ import type { Command } from '../../cqrs/cqrs_method';
 import { CommandResult, ValidationError } from '../../cqrs/results';
 import { NetworkError } from '../../platform/http/http';
 import { renderAccountScreens } from '../account_forms/test_support';
+import { LoginScreenRoute } from '../login_screen/login_screen_route';
 import { ResetPasswordScreenRoute } from './reset_password_screen';
 import { SetNewPasswordScreenRoute } from './set_new_password_screen';
 import { SetNewPasswordScreenCubit } from './set_new_password_screen_cubit';
@@ -78,16 +79,17 @@ describe('ResetPasswordScreen', () => {
     expect(send()).toBeEnabled();
   });
 
-  it('replaces itself by the confirmation page, whose back button leads to the log-in screen', async () => {
-    const { user, names } = await open(new ResetPasswordScreenRoute(), () => Promise.resolve(refused()));
-    await user.type(email(), 'jan@example.com');
+  it("opens from the log-in form's link and, once sent, gives way to the confirmation, whose back leads to the log-in", async () => {
+    const { user, names } = await open(new LoginScreenRoute(), () => Promise.resolve(refused()));
+    await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+    expect(names()).toEqual(['home', 'LoginScreenRoute', 'ResetPasswordScreenRoute']);
+    await user.type(screen.getByLabelText('E-mail', { selector: '.reset-password-page input' }), 'jan@example.com');
     await user.click(send());
-    expect(names()).toEqual(['home', 'ResetPasswordSuccessScreenRoute']);
+    expect(names()).toEqual(['home', 'LoginScreenRoute', 'ResetPasswordSuccessScreenRoute']);
     expect(screen.getByRole('heading', { name: 'E-mail sent' })).toBeInTheDocument();
     expect(screen.getByText('Check your inbox and follow the link in the e-mail to set a new password.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    expect(names()).toEqual(['home']);
-    expect(screen.getByText('log-in screen')).toBeVisible();
+    expect(names()).toEqual(['home', 'LoginScreenRoute']);
   });
 });
 

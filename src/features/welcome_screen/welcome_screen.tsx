@@ -10,6 +10,7 @@ import { Assets } from '../../resources/assets_gen';
 import { EmailRegisterScreenRoute } from '../email_register_screen/email_register_screen_route';
 import { TextLink } from '../account_forms/text_link';
 import { LoginScreenRoute } from '../login_screen/login_screen_route';
+import { SocialLogins } from '../social_logins/social_logins';
 import { _getTopContentHeight } from './top_content_height';
 import './welcome_screen.css';
 
@@ -46,7 +47,7 @@ function useBoxWidth(): [(element: HTMLDivElement | null) => void, number] {
 }
 
 /** The ways to create an account, over the welcome picture. */
-export function WelcomeScreen({ rootPage, socialLogins }: WelcomeScreenProps) {
+export function WelcomeScreen({ rootPage, socialLogins = <SocialLogins isSignUp /> }: WelcomeScreenProps) {
   const tr = useTr();
   const navigator = useNavigator();
   const { pop, titleId } = useRoute();
