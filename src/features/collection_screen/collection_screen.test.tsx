@@ -1,3 +1,5 @@
+import en from '../../../assets/langs/en.json';
+import { NetworkError } from '../../platform/http/http';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -94,6 +96,16 @@ describe('CollectionScreen', () => {
     expect(view.opened).toEqual([PlayerLoadData.collection({ collectionId: 'c1', chapterId: '2' })]);
     // The whole page takes the block colour, so no seam shows below the panels.
     expect((document.querySelector('.collection-screen') as HTMLElement).style.background).toBe('rgb(255, 255, 255)');
+  });
+
+  it.each([
+    { name: 'a network failure', answer: () => Promise.reject(new NetworkError('x')), text: en.Error_Network },
+    { name: 'no collection', answer: () => Promise.resolve(null), text: en.Error_Unknown },
+  ])('says so after $name instead of the content placeholders', async ({ answer, text }) => {
+    await openCollection(answer);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByTestId('collection-content-placeholder')).toBeNull();
+    expect(screen.getAllByTestId('collection-picture-placeholder').length).toBeGreaterThan(0);
   });
 
   it('shows the summary in the app bar once the picture has scrolled away', async () => {

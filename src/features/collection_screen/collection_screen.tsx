@@ -19,6 +19,7 @@ const titleStyle = fixedTextStyle(18, 700, 22);
 const authorStyle = fixedTextStyle(14, 500, 18);
 const descriptionStyle = fixedTextStyle(14, 500, 21);
 const subtitleStyle = fixedTextStyle(14, 400, 17);
+const errorStyle = fixedTextStyle(14, 500, 18);
 const darkBlock = argb(0xff202933);
 
 /** White in the light theme, 0xFF202933 in the dark one: the header block and the app bar when shown. */
@@ -178,7 +179,17 @@ const _CollectionContentNested = function CollectionContentNested({ collection }
 
 /** The chapters: a flat list, one panel per part, or placeholders until the collection is loaded. */
 export function CollectionContent() {
-  const collection = useLoadedCollection();
+  const tr = useTr();
+  const state = useCubitState(useCollectionDetailsCubit());
+  const collection = state.kind === 'loaded' ? state.collection : null;
+  // A failed load says so instead of shimmering for ever; the user leaves and opens the page again.
+  if (state.kind === 'error') {
+    return (
+      <p role="alert" style={{ margin: '16px 16px 0', textAlign: 'center', ...textStyleCss(errorStyle, cssVar('error')) }}>
+        {tr(state.isNetworkError ? 'Error_Network' : 'Error_Unknown')}
+      </p>
+    );
+  }
   if (!collection) return <_CollectionContentPlaceholder />;
   return collection.CollectionType === CollectionTypeDTO.dividedIntoParts ? (
     <_CollectionContentNested collection={collection} />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { useLocalization, useTr } from '../../common/util/translations';
 import { useAnimationController } from '../../common/widgets/layout';
@@ -32,7 +32,7 @@ const unselectedDark = argb(0xffb0b0b0);
 export const bottomBarHeight = 64;
 
 /** The natural width of a label, so that the opening can reveal it bit by bit. */
-function useNaturalWidth(text: string): [React.RefObject<HTMLSpanElement | null>, number] {
+function useNaturalWidth(text: string): [RefObject<HTMLSpanElement | null>, number] {
   const ref = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { Route } from '../../common/navigation';
 import type { ProviderTree } from '../../common/providers/provider_tree';
 import type { Command } from '../../cqrs/cqrs_method';
 import { CommandResult, ValidationError } from '../../cqrs/results';
@@ -23,7 +24,7 @@ const texts = {
 
 const refused = (...codes: number[]) => new CommandResult(codes.map((c) => new ValidationError(c, 'no', 'Field')));
 
-async function open(route: ResetPasswordScreenRoute | SetNewPasswordScreenRoute, answer: () => Promise<CommandResult>) {
+async function open(route: Route<unknown>, answer: () => Promise<CommandResult>) {
   const cqrs = { run: vi.fn((_: Command) => answer()) };
   const view = await renderAccountScreens({ tree: { cqrs } as unknown as Partial<ProviderTree>, home: <p>log-in screen</p> });
   view.push(route);
@@ -145,5 +146,6 @@ describe('SetNewPasswordScreen', () => {
     expect(screen.getByRole('heading', { name: 'Password changed' })).toBeInTheDocument();
     act(() => void navigator.pop());
     expect(names()).toEqual(['home']);
+    closed.mockRestore();
   });
 });

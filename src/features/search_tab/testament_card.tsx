@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useNavigator } from '../../common/navigation';
 import { ComingSoonBadge } from '../../common/widgets/layout/coming_soon_badge';
 import { useTr } from '../../common/util/translations';
@@ -7,6 +8,7 @@ import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
 import { Assets } from '../../resources/assets_gen';
 import { useBrightnessSwitch } from '../../resources/app_theme_context';
 import { TestamentScreenRoute } from '../testament_screen/testament_screen_route';
+import { pushWithHero } from './hero';
 import './testament_card.css';
 
 const titleStyle = fixedTextStyle(16, 700, 20);
@@ -38,12 +40,15 @@ export function TestamentCard({ testament, source, comingSoon }: TestamentCardPr
   const title = tr(testamentTitleKey(testament));
   const banner = brightnessSwitch(TestamentDTOExtensions.bannerImageDark(testament), TestamentDTOExtensions.bannerImageLight(testament));
 
+  const card = useRef<HTMLDivElement>(null);
+
   const open = () => {
-    void navigator?.push(new TestamentScreenRoute({ testament, heroTag, comingSoon }));
+    if (!navigator) return;
+    pushWithHero(card.current, heroTag, () => void navigator.push(new TestamentScreenRoute({ testament, heroTag, comingSoon })));
   };
 
   return (
-    <div className="testament-card" data-hero-tag={heroTag}>
+    <div className="testament-card" ref={card} data-hero-tag={heroTag}>
       {banner.image({ className: 'testament-card__banner', fit: 'cover' })}
       {comingSoon && <ComingSoonBadge text={tr('HomeTab_ComingSoon')} />}
       <button type="button" className="testament-card__tap" aria-label={title} onClick={open} />

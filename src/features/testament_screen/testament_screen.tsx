@@ -12,6 +12,7 @@ import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
 import { argb, withOpacity } from '../../resources/color';
 import { Assets } from '../../resources/assets_gen';
 import { useBrightnessSwitch } from '../../resources/app_theme_context';
+import { heroTransitionName } from '../search_tab/hero';
 import { testamentTitleKey } from '../search_tab/testament_card';
 import { useTestamentScreenCubit } from './testament_screen_context';
 import type { TestamentScreenSuccess } from './testament_screen_state';
@@ -39,7 +40,7 @@ function Header({ testament, heroTag, comingSoon }: TestamentScreenProps) {
     TestamentDTOExtensions.backgroundImageLight(testament),
   );
   return (
-    <div className="testament-screen__header" data-hero-tag={heroTag}>
+    <div className="testament-screen__header" data-hero-tag={heroTag} style={{ viewTransitionName: heroTransitionName(heroTag) }}>
       {picture.image({ className: 'testament-screen__picture', fit: 'cover' })}
       <div className="testament-screen__title">
         {comingSoon && (

@@ -41,6 +41,20 @@ function RefreshIcon() {
   );
 }
 
+/** Keys for the cards; a repeated key gets its occurrence added, so two equal documents stay two cards. */
+function keysOf<T>(
+  items: readonly QueryDocumentSnapshot<T>[],
+  itemKey: ((snapshot: QueryDocumentSnapshot<T>, index: number) => string) | undefined,
+): string[] {
+  const seen = new Map<string, number>();
+  return items.map((snapshot, i) => {
+    const key = itemKey ? itemKey(snapshot, i) : String(i);
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
+
 /** Asks for the next page once the trailing placeholder comes near the view. */
 function NextPageTrigger({ onVisible, version, children }: { onVisible: () => void; version: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -108,8 +122,8 @@ export function PaginatedListTab<T, M extends object>({
     default:
       body = (
         <ul className="library-list__items">
-          {items.map((snapshot, i) => (
-            <li key={itemKey ? itemKey(snapshot, i) : i}>{itemBuilder(snapshot)}</li>
+          {keysOf(items, itemKey).map((key, i) => (
+            <li key={key}>{itemBuilder(items[i])}</li>
           ))}
           {status === 'ongoing' && (
             <li aria-busy="true">

@@ -1,6 +1,6 @@
 import { MemoryFirestore } from '../../../platform/firebase/memory';
 import type { CollectionReference, DocumentData, Firestore } from '../../../platform/firebase/firestore';
-import { FirestoreState } from '../../firestore/firestore_state';
+import { FirestoreState, type FirestoreAuthenticated } from '../../firestore/firestore_state';
 import { SettingsScreenCubit, type UserDataDownloads, type UserDataFirestore } from './settings_screen_cubit';
 
 const libraryCollections = ['pl', 'en', 'es'].flatMap((code) =>
@@ -36,7 +36,7 @@ function signedIn(store: Firestore, state = FirestoreState.forUser(store, 'u1', 
 }
 
 /** The state of user u1 with one of its collections answering reads with `get`. */
-function withCollection(store: Firestore, index: number, get: () => Promise<never>): FirestoreState {
+function withCollection(store: Firestore, index: number, get: () => Promise<never>): FirestoreAuthenticated {
   const s = FirestoreState.forUser(store, 'u1', 'en');
   const removable = s.removableCollections.map((c, i) =>
     i === index ? (Object.assign(Object.create(c), { get }) as CollectionReference<DocumentData>) : c,
