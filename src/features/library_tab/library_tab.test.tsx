@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
 import { PlayerLoadData as Load } from '../../common/cubits/player/player_load_data';
 import { BookmarkChangedMessage, MessageSinkRegister, Sender } from '../../comms';
-import type { QuerySnapshot } from '../../platform/firebase/firestore';
+import { Timestamp, type QuerySnapshot } from '../../platform/firebase/firestore';
+import { Logger, type LogRecord } from '../../common/util/logger';
 import { MemoryFirestore } from '../../platform/firebase/memory';
 import { NetworkError } from '../../platform/http/http';
 import { MemoryMethodChannel } from '../../platform/marketing_channel/memory';
@@ -212,6 +213,17 @@ describe('bookmarks page', () => {
     new Sender(BookmarkChangedMessage).send();
     await flush();
     expect(within(page(0)).getAllByText(/^Fragment/).map((e) => e.textContent)).toEqual(['Fragment 1', 'Fragment 0']);
+  });
+
+  it('leaves out a document that no longer decodes and shows the rest', async () => {
+    await addBookmarks(2);
+    await store.collection(signedIn.bookmarks.path).doc('bad').set({ runtimeType: 'nope', updatedAt: Timestamp.fromMillis(t0 + 500) });
+    const records: LogRecord[] = [];
+    const sub = Logger.root.onRecord.subscribe((r) => records.push(r));
+    await show();
+    sub.unsubscribe();
+    expect(within(page(0)).getAllByText(/^Fragment/).map((e) => e.textContent)).toEqual(['Fragment 1', 'Fragment 0']);
+    expect(records.some((r) => r.level.name === 'WARNING' && r.message.includes('bad'))).toBe(true);
   });
 
   it('shows a failed first page as its error and reloads on a pull', async () => {

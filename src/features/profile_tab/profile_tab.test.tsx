@@ -5,6 +5,9 @@ import { SettingsCubit } from '../../common/cubits/settings_cubit';
 import type { ProviderTree } from '../../common/providers/provider_tree';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LoginScreenRoute } from '../login_screen/login_screen_route';
+import { BottomBarCubitContext } from '../main_screen/bottom_bar_context';
+import { BottomBarCubit } from '../main_screen/bottom_bar_cubit';
+import { BottomBarState } from '../main_screen/bottom_bar_state';
 import { InvitationScreenRoute } from './invitation_screen';
 import { ProfileTab } from './profile_tab';
 import { SettingsScreenRoute } from './settings_screen/settings_screen_route';
@@ -116,6 +119,23 @@ describe('ProfileTab', () => {
     expect(sent()).toEqual([
       ['eventStarted', 'tabProfile'],
       ['eventEnded', 'tabProfile'],
+    ]);
+  });
+
+  it("follows the main screen's bottom bar when no positions are given", async () => {
+    const bottomBar = new BottomBarCubit();
+    const tree = { authCubit: new FakeAuthCubit(false), playlistCubit: {} };
+    const { marketing } = await renderProfile({
+      tree: tree as unknown as Partial<ProviderTree>,
+      home: (
+        <BottomBarCubitContext.Provider value={bottomBar}>
+          <ProfileTab />
+        </BottomBarCubitContext.Provider>
+      ),
+    });
+    act(() => bottomBar.changeTab(BottomBarState.profile));
+    expect(marketing.calls.map((c) => [c.method, (c.arguments as { name: string }).name])).toEqual([
+      ['eventStarted', 'tabProfile'],
     ]);
   });
 });
