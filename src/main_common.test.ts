@@ -25,6 +25,7 @@ import { MemoryTrackingTransparency } from './platform/tracking_transparency/mem
 import { MemoryAttribution } from './platform/attribution/memory';
 import { MemorySocialSignIn } from './platform/social_sign_in/memory';
 import { MemoryStorePage } from './platform/store_page/memory';
+import { MemoryAppLinks } from './platform/app_links/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -88,6 +89,7 @@ function memoryPlatform(secure: Record<string, string> = {}) {
     trackingTransparency: new MemoryTrackingTransparency(),
     socialSignIn: new MemorySocialSignIn(),
     storePage: new MemoryStorePage(),
+    appLinks: new MemoryAppLinks(),
     createAttribution: () => new MemoryAttribution(),
     showRootView: (c) => {
       order.push('root view');

@@ -28,6 +28,7 @@ import type { TrackingTransparency } from './platform/tracking_transparency/trac
 import type { NotificationsPlatform } from './features/notifications/notifications_cubit';
 import type { SocialSignIn } from './platform/social_sign_in/social_sign_in';
 import type { StorePage } from './platform/store_page/store_page';
+import type { AppLinks } from './platform/app_links/app_links';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -55,6 +56,7 @@ export interface StartupPlatform {
   readonly trackingTransparency: TrackingTransparency;
   readonly socialSignIn: SocialSignIn;
   readonly storePage: StorePage;
+  readonly appLinks: AppLinks;
   /** A new attribution SDK instance; the provider tree makes one per content language. */
   createAttribution(): Attribution;
   showRootView(context: StartupContext): void;
@@ -80,6 +82,7 @@ export interface StartupContext {
   readonly trackingTransparency: TrackingTransparency;
   readonly socialSignIn: SocialSignIn;
   readonly storePage: StorePage;
+  readonly appLinks: AppLinks;
   readonly createAttribution: () => Attribution;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
@@ -186,6 +189,7 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     trackingTransparency: platform.trackingTransparency,
     socialSignIn: platform.socialSignIn,
     storePage: platform.storePage,
+    appLinks: platform.appLinks,
     createAttribution: () => platform.createAttribution(),
     playbackHandler,
     packageInfo,
