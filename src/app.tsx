@@ -20,6 +20,7 @@ import { LinksListener } from './features/deeplinks/links_listener';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
 import { CardServices } from './features/card_services';
+import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
 import { useSalesManagoActivity } from './sales_manago/hooks';
 import type { StartupContext } from './main_common';
 
@@ -102,9 +103,13 @@ export function App({ context }: { context: StartupContext }) {
     <AppThemeProvider>
       <StorePageContext.Provider value={context.storePage}>
         <SocialSignInContext.Provider value={context.socialSignIn}>
-          <ProviderTreeHost key={contentLanguage} context={context}>
-            <MyApp context={context} />
-          </ProviderTreeHost>
+          <ShareContext.Provider value={context.share}>
+            <UrlLauncherContext.Provider value={context.urlLauncher}>
+              <ProviderTreeHost key={contentLanguage} context={context}>
+                <MyApp context={context} />
+              </ProviderTreeHost>
+            </UrlLauncherContext.Provider>
+          </ShareContext.Provider>
         </SocialSignInContext.Provider>
       </StorePageContext.Provider>
     </AppThemeProvider>

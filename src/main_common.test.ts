@@ -26,6 +26,8 @@ import { MemoryAttribution } from './platform/attribution/memory';
 import { MemorySocialSignIn } from './platform/social_sign_in/memory';
 import { MemoryStorePage } from './platform/store_page/memory';
 import { MemoryAppLinks } from './platform/app_links/memory';
+import { MemoryShare } from './platform/share/memory';
+import { MemoryUrlLauncher } from './platform/url_launcher/memory';
 
 const jwt = (payload: object) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.x`;
 const storedCredentials = (accessToken: string) =>
@@ -90,6 +92,8 @@ function memoryPlatform(secure: Record<string, string> = {}) {
     socialSignIn: new MemorySocialSignIn(),
     storePage: new MemoryStorePage(),
     appLinks: new MemoryAppLinks(),
+    share: new MemoryShare(),
+    urlLauncher: new MemoryUrlLauncher(),
     createAttribution: () => new MemoryAttribution(),
     showRootView: (c) => {
       order.push('root view');

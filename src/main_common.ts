@@ -29,6 +29,8 @@ import type { NotificationsPlatform } from './features/notifications/notificatio
 import type { SocialSignIn } from './platform/social_sign_in/social_sign_in';
 import type { StorePage } from './platform/store_page/store_page';
 import type { AppLinks } from './platform/app_links/app_links';
+import type { Share } from './platform/share/share';
+import type { UrlLauncher } from './platform/url_launcher/url_launcher';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
@@ -57,6 +59,8 @@ export interface StartupPlatform {
   readonly socialSignIn: SocialSignIn;
   readonly storePage: StorePage;
   readonly appLinks: AppLinks;
+  readonly share: Share;
+  readonly urlLauncher: UrlLauncher;
   /** A new attribution SDK instance; the provider tree makes one per content language. */
   createAttribution(): Attribution;
   showRootView(context: StartupContext): void;
@@ -83,6 +87,8 @@ export interface StartupContext {
   readonly socialSignIn: SocialSignIn;
   readonly storePage: StorePage;
   readonly appLinks: AppLinks;
+  readonly share: Share;
+  readonly urlLauncher: UrlLauncher;
   readonly createAttribution: () => Attribution;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
@@ -190,6 +196,8 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     socialSignIn: platform.socialSignIn,
     storePage: platform.storePage,
     appLinks: platform.appLinks,
+    share: platform.share,
+    urlLauncher: platform.urlLauncher,
     createAttribution: () => platform.createAttribution(),
     playbackHandler,
     packageInfo,

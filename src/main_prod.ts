@@ -23,6 +23,8 @@ import { WebAttribution } from './platform/attribution/browser';
 import { browserSocialSignIn, type SocialSignInSettings } from './platform/social_sign_in/browser';
 import { BrowserStorePage } from './platform/store_page/browser';
 import { BrowserAppLinks } from './platform/app_links/browser';
+import { BrowserShare } from './platform/share/browser';
+import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { deepLinkPaths } from './features/deeplinks/deep_link_type';
 import type { StorePageSettings } from './platform/store_page/store_page';
 
@@ -59,6 +61,8 @@ function browserPlatform(): StartupPlatform {
     trackingTransparency: new BrowserTrackingTransparency(),
     storePage: new BrowserStorePage(import.meta.env as StorePageSettings),
     appLinks: new BrowserAppLinks({ paths: deepLinkPaths }),
+    share: new BrowserShare(),
+    urlLauncher: new BrowserUrlLauncher(),
     socialSignIn: browserSocialSignIn(import.meta.env as SocialSignInSettings, { httpClient, basePath: import.meta.env.BASE_URL }),
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),

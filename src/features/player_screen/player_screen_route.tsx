@@ -1,6 +1,7 @@
 import { PageRoute } from '../../common/navigation';
 import { PlayerLoadData } from '../../common/cubits/player/player_load_data';
 import { PlayerScreen } from './player_screen';
+import { InvitationScreenRoute } from '../profile_tab/invitation_screen';
 
 /** What a player route asks the screen to load; all absent for the plain route. */
 export interface PlayerScreenRequest {
@@ -22,9 +23,19 @@ export class PlayerScreenRoute extends PageRoute<void> {
     const loadData = request.loadData;
     const startAt = request.startAt;
     const autoplay = request.autoplay ?? false;
-    super(() => <PlayerScreen loadData={loadData} startAt={startAt} autoplay={autoplay} />, {
-      fullscreenDialog: true,
-    });
+    super(
+      () => (
+        <PlayerScreen
+          loadData={loadData}
+          startAt={startAt}
+          autoplay={autoplay}
+          onShare={(navigator) => void navigator.push(new InvitationScreenRoute())}
+        />
+      ),
+      {
+        fullscreenDialog: true,
+      },
+    );
     this.loadData = loadData;
     this.startAt = startAt;
     this.autoplay = autoplay;
