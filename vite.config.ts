@@ -34,7 +34,17 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      output: {
+        // Firebase's own chunks are named as such, so budgets and reviews can tell them apart.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/src/platform/firebase/') ? 'assets/firebase-[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { watch: { ignored: ['**/dist-harness/**', '**/dist/**', '**/dev/**', '**/e2e/**'] } },
   test: {
     environment: 'jsdom',

@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reportFrameworkError } from './common/util/framework_errors';
 import { LocalizationProvider } from './common/util/translations';
@@ -9,20 +9,48 @@ import { useCubitState } from './common/hooks/use_cubit_state';
 import { buildProviderTree, ProviderTreeContext, useProviderTree } from './common/providers/provider_tree';
 import { AuthCubitListener } from './features/auth/auth_cubit_listener';
 import { AuthNavigationView } from './features/navigation/auth_navigation_view';
-import { PickLanguageScreen } from './features/pick_language_screen/pick_language_screen';
-import { ForceUpdateScreen } from './features/force_update/force_update_screen';
 import { StorePageContext } from './features/force_update/store_page_context';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import { NotificationsAgreementScreen } from './features/notifications/notifications_agreement_screen';
-import { WelcomeScreen } from './features/welcome_screen/welcome_screen';
-import { MainScreen } from './features/main_screen/main_screen';
-import { LinksListener } from './features/deeplinks/links_listener';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
+import { CircularProgressIndicator } from './common/widgets/layout';
 import { CardServices } from './features/card_services';
 import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
 import { useSalesManagoActivity } from './sales_manago/hooks';
 import type { StartupContext } from './main_common';
+
+// Each top-level screen loads when it is first shown, so the first screen carries only its own code.
+const PickLanguageScreen = lazy(() => import('./features/pick_language_screen/pick_language_screen').then((m) => ({ default: m.PickLanguageScreen })));
+const ForceUpdateScreen = lazy(() => import('./features/force_update/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
+const OnboardingScreen = lazy(() => import('./features/onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const NotificationsAgreementScreen = lazy(() =>
+  import('./features/notifications/notifications_agreement_screen').then((m) => ({ default: m.NotificationsAgreementScreen })),
+);
+const WelcomeScreen = lazy(() => import('./features/welcome_screen/welcome_screen').then((m) => ({ default: m.WelcomeScreen })));
+// The deep-link listener opens content and account routes; their code loads once the first screen is shown.
+const LinksListener = lazy(() => import('./features/deeplinks/links_listener').then((m) => ({ default: m.LinksListener })));
+const MainScreen = lazy(() => import('./features/main_screen/main_screen').then((m) => ({ default: m.MainScreen })));
+
+function Loading() {
+  return (
+    <div className="auth-navigation__loading">
+      <CircularProgressIndicator />
+    </div>
+  );
+}
+
+const shown = (screen: ReactNode) => () => <Suspense fallback={<Loading />}>{screen}</Suspense>;
+
+/** True a moment after start, once the first screen is up: work that can wait starts then. */
+function useAfterFirstScreen(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setReady(true), afterFirstScreenMs);
+    return () => clearTimeout(id);
+  }, []);
+  return ready;
+}
+
+const afterFirstScreenMs = 1000;
 
 export const appTitle = 'Orvanta';
 
@@ -39,12 +67,12 @@ function ApplicationShell({ context }: { context: StartupContext }) {
         preferences={tree.preferences}
         tracking={context.trackingTransparency}
         screens={{
-          pickLanguage: () => <PickLanguageScreen />,
-          forceUpdate: () => <ForceUpdateScreen />,
-          onboarding: () => <OnboardingScreen />,
-          requestPermissions: () => <NotificationsAgreementScreen />,
-          register: () => <WelcomeScreen rootPage />,
-          home: () => <MainScreen />,
+          pickLanguage: shown(<PickLanguageScreen />),
+          forceUpdate: shown(<ForceUpdateScreen />),
+          onboarding: shown(<OnboardingScreen />),
+          requestPermissions: shown(<NotificationsAgreementScreen />),
+          register: shown(<WelcomeScreen rootPage />),
+          home: shown(<MainScreen />),
         }}
       />
   );
@@ -54,18 +82,22 @@ function ApplicationShell({ context }: { context: StartupContext }) {
 function MyApp({ context }: { context: StartupContext }) {
   useSalesManagoActivity();
   const tree = useProviderTree();
+  const afterFirstScreen = useAfterFirstScreen();
   const [navigator] = useState(
     () => new AppNavigator(new PageRoute(() => <ApplicationShell context={context} />, { name: 'home' })),
   );
   return (
     <LocalizationProvider localization={context.localization}>
-      <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit}>
-        <AuthCubitListener authCubit={tree.authCubit} languageCubit={tree.languageCubit} navigator={navigator}>
-          <CardServices>
-            <NavigationRoot navigator={navigator} />
-          </CardServices>
-        </AuthCubitListener>
-      </LinksListener>
+      {afterFirstScreen && (
+        <Suspense fallback={null}>
+          <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit} />
+        </Suspense>
+      )}
+      <AuthCubitListener authCubit={tree.authCubit} languageCubit={tree.languageCubit} navigator={navigator}>
+        <CardServices>
+          <NavigationRoot navigator={navigator} />
+        </CardServices>
+      </AuthCubitListener>
     </LocalizationProvider>
   );
 }

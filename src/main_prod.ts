@@ -20,7 +20,8 @@ import { BrowserPushMessaging, pushMessagingSettingsFrom } from './platform/push
 import { BrowserLocalNotifications } from './platform/local_notifications/browser';
 import { BrowserTrackingTransparency } from './platform/tracking_transparency/browser';
 import { WebAttribution } from './platform/attribution/browser';
-import { browserSocialSignIn, type SocialSignInSettings } from './platform/social_sign_in/browser';
+import type { SocialSignInSettings } from './platform/social_sign_in/browser';
+import { lazySocialSignIn } from './platform/social_sign_in/lazy';
 import { BrowserStorePage } from './platform/store_page/browser';
 import { BrowserAppLinks } from './platform/app_links/browser';
 import { BrowserShare } from './platform/share/browser';
@@ -63,7 +64,11 @@ function browserPlatform(): StartupPlatform {
     appLinks: new BrowserAppLinks({ paths: deepLinkPaths }),
     share: new BrowserShare(),
     urlLauncher: new BrowserUrlLauncher(),
-    socialSignIn: browserSocialSignIn(import.meta.env as SocialSignInSettings, { httpClient, basePath: import.meta.env.BASE_URL }),
+    socialSignIn: lazySocialSignIn(() =>
+      import('./platform/social_sign_in/browser').then((m) =>
+        m.browserSocialSignIn(import.meta.env as SocialSignInSettings, { httpClient, basePath: import.meta.env.BASE_URL }),
+      ),
+    ),
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {

@@ -1,38 +1,46 @@
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import type { AppNavigator } from '../common/navigation';
 import { useProviderTree } from '../common/providers/provider_tree';
-import { ContentCardServicesProvider } from '../common/widgets/cards';
-import { BookmarkButton } from './library_tab/bookmark_button';
-import { DownloadButton } from './download/download_button';
-import { FavoriteButton } from './favorite_button/favorite_button';
-import { PlayerScreenRoute } from './player_screen/player_screen_route';
+import {
+  cardButtonSize,
+  ContentCardServicesProvider,
+  type CardBookmarkButtonProps,
+  type CardDownloadButtonProps,
+  type CardFavoriteButtonProps,
+} from '../common/widgets/cards';
+import { Logger } from '../common/util/logger';
 
-/** The player route for a card's request: from the item's beginning, playback not started. */
-export function playerRouteFor(request: PlayerLoadData): PlayerScreenRoute {
-  switch (request.kind) {
-    case 'book':
-      return PlayerScreenRoute.loadBook(request.bookId, request.chapterId);
-    case 'todaysFragment':
-      return PlayerScreenRoute.loadTodaysFragment(request.id);
-    case 'bestOf':
-      return PlayerScreenRoute.loadBestOf({ id: request.id });
-    case 'collection':
-      return PlayerScreenRoute.loadCollection(request.chapterId, request.collectionId);
+const log = Logger.get('CardServices');
+
+/** A card button whose code loads with the first card that shows it; until then its space stays empty. */
+function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyButton(props: P) {
+    return (
+      <Suspense fallback={<span style={{ display: 'inline-block', width: cardButtonSize, height: cardButtonSize }} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
   }
+  return LazyButton;
+}
+
+const DownloadButton = lazyButton<CardDownloadButtonProps>(() => import('./download/download_button').then((m) => m.DownloadButton));
+const FavoriteButton = lazyButton<CardFavoriteButtonProps>(() => import('./favorite_button/favorite_button').then((m) => m.FavoriteButton));
+const BookmarkButton = lazyButton<CardBookmarkButtonProps>(() => import('./library_tab/bookmark_button').then((m) => m.BookmarkButton));
+
+function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator): void {
+  import('./card_player_route')
+    .then(({ playerRouteFor }) => void rootNavigator.push(playerRouteFor(request)))
+    .catch((e: unknown) => log.warning('Failed to open the player', e));
 }
 
 /** Gives every content card below the library's buttons, the downloads and the way into the player. */
 export function CardServices({ children }: { children?: ReactNode }) {
   const { downloadsCubit } = useProviderTree();
   const value = useMemo(
-    () => ({
-      downloads: downloadsCubit,
-      DownloadButton,
-      FavoriteButton,
-      BookmarkButton,
-      openPlayer: (request: PlayerLoadData, rootNavigator: AppNavigator) => void rootNavigator.push(playerRouteFor(request)),
-    }),
+    () => ({ downloads: downloadsCubit, DownloadButton, FavoriteButton, BookmarkButton, openPlayer }),
     [downloadsCubit],
   );
   return <ContentCardServicesProvider value={value}>{children}</ContentCardServicesProvider>;

@@ -4,6 +4,9 @@ import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
 
+/** A browser whose databases include shaka's store, so listing consults it. */
+const storedDatabases = { databases: async () => [{ name: 'shaka_offline_db', version: 1 }] };
+
 const A = 'http://127.0.0.1:8787/media/en-reading/manifest.mpd';
 const B = 'http://127.0.0.1:8787/media/pl-reading/manifest.mpd';
 const payload = (title: string) => JSON.stringify({ streamingUrl: A, id: 'b1', title, runtimeType: 'bestOf' });
@@ -89,7 +92,7 @@ async function started(fake: ReturnType<typeof fakeShaka>, count: number): Promi
 describe('ShakaOfflineDownloader', () => {
   it('reports rising percentages below 100, then 100 once stored, and lists the payload', async () => {
     const fake = fakeShaka();
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     const values = collect(downloader.download(A, payload('T'), 'dash'));
     await started(fake, 1);
     expect(fake.pending[0].mimeType).toBe('application/dash+xml');
@@ -104,7 +107,7 @@ describe('ShakaOfflineDownloader', () => {
   it('replaces a stored copy of the address only once the new one is complete', async () => {
     const fake = fakeShaka();
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('old')), isIncomplete: false });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     const values = collect(downloader.download(A, payload('new'), 'hls'));
     await started(fake, 1);
     expect(fake.pending[0].mimeType).toBe('application/x-mpegurl');
@@ -121,7 +124,7 @@ describe('ShakaOfflineDownloader', () => {
     ['a broken manifest', new Error('parse'), OfflineDownloadError],
   ])('fails on %s with a typed error and lists nothing', async (_, error, type) => {
     const fake = fakeShaka();
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     const values = collect(downloader.download(A, payload('T'), 'dash'));
     await started(fake, 1);
     fake.pending[0].report(0.3);
@@ -132,7 +135,7 @@ describe('ShakaOfflineDownloader', () => {
 
   it('cancels a running download: the stream completes without 100 and nothing is kept', async () => {
     const fake = fakeShaka();
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     const values = collect(downloader.download(A, payload('T'), 'dash'));
     const other = collect(downloader.download(B, payload('T'), 'dash'));
     await started(fake, 2);
@@ -167,7 +170,7 @@ describe('ShakaOfflineDownloader', () => {
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('1')), isIncomplete: false });
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('2')), isIncomplete: false });
     fake.seed({ originalManifestUri: B, appMetadata: ours(B, payload('3')), isIncomplete: true });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     await downloader.remove('http://unknown/manifest.mpd');
     expect(fake.db.size).toBe(3);
 
@@ -192,7 +195,7 @@ describe('ShakaOfflineDownloader', () => {
     fake.seed({ originalManifestUri: B, appMetadata: ours(B, payload('half')), isIncomplete: true });
     fake.seed({ originalManifestUri: 'http://x/foreign.mpd', appMetadata: { title: 'not ours' }, isIncomplete: false });
     fake.seed({ originalManifestUri: 'http://x/corrupt.mpd', appMetadata: ours('http://x/corrupt.mpd', '{'), isIncomplete: false });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     expect(await downloader.listDownloads()).toEqual(
       new Map<string, unknown>([
         [A, JSON.parse(payload('newer'))],
@@ -206,7 +209,7 @@ describe('ShakaOfflineDownloader', () => {
 
   it.each(['{', '[1]', '"text"', 'null'])('refuses the payload %s before storing anything', async (text) => {
     const fake = fakeShaka();
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     await expect(collect(downloader.download(A, text, 'dash'))).rejects.toBeInstanceOf(OfflineDownloadError);
     await settle();
     expect(fake.pending).toHaveLength(0);
@@ -214,7 +217,7 @@ describe('ShakaOfflineDownloader', () => {
 
   it('without offline storage in the browser fails downloads and lists nothing', async () => {
     const fake = fakeShaka({ supported: false });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     await expect(collect(downloader.download(A, payload('T'), 'dash'))).rejects.toThrow('cannot store streams offline');
     expect((await downloader.listDownloads()).size).toBe(0);
     await expect(downloader.remove(A)).resolves.toBeUndefined();
@@ -227,9 +230,16 @@ describe('ShakaOfflineDownloader', () => {
     const downloader = new ShakaOfflineDownloader(async () => {
       if (++calls === 1) throw new Error('chunk failed to load');
       return fake.shaka;
-    });
+    }, storedDatabases);
     await expect(downloader.listDownloads()).rejects.toThrow('chunk failed to load');
     expect((await downloader.listDownloads()).size).toBe(0);
+  });
+
+  it('lists nothing, without loading shaka, where the browser holds no offline store yet', async () => {
+    const load = vi.fn(async () => fakeShaka().shaka);
+    const downloader = new ShakaOfflineDownloader(load, { databases: async () => [{ name: 'other', version: 1 }] });
+    expect((await downloader.listDownloads()).size).toBe(0);
+    expect(load).not.toHaveBeenCalled();
   });
 });
 

@@ -76,13 +76,33 @@ interface Run {
 }
 
 /** Offline downloads in shaka-player's IndexedDB storage; shaka loads on first use. */
+/** The IndexedDB database in which shaka-player keeps stored streams. */
+const shakaOfflineDbName = 'shaka_offline_db';
+
 export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _log = Logger.get('ShakaOfflineDownloader');
   private _shaka?: Promise<ShakaOffline>;
   private _storage?: ShakaStorage;
   private readonly _runs = new Map<string, Set<Run>>();
 
-  constructor(private readonly _load: () => Promise<ShakaOffline> = loadShaka) {}
+  constructor(
+    private readonly _load: () => Promise<ShakaOffline> = loadShaka,
+    private readonly _idb: Pick<IDBFactory, 'databases'> | undefined = globalThis.indexedDB,
+  ) {}
+
+  /**
+   * Whether anything may be stored: false only when the browser lists its databases and shaka's is not among them.
+   * Listing then answers at once, without loading the player library on a first visit.
+   */
+  private async _mayHoldDownloads(): Promise<boolean> {
+    if (this._shaka || !this._idb || typeof this._idb.databases !== 'function') return true;
+    try {
+      const dbs = await this._idb.databases();
+      return dbs.some((db) => db.name === shakaOfflineDbName);
+    } catch {
+      return true;
+    }
+  }
 
   private _library(): Promise<ShakaOffline> {
     if (!this._shaka) {
@@ -218,6 +238,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
 
   async listDownloads(): Promise<ReadonlyMap<string, Record<string, unknown> | null>> {
     const out = new Map<string, Record<string, unknown> | null>();
+    if (!(await this._mayHoldDownloads())) return out;
     for (const { metadata } of await this._complete()) {
       try {
         // A later copy of the same address is the newer one.

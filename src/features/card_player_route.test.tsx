@@ -1,5 +1,5 @@
 import { PlayerLoadData } from '../common/cubits/player/player_load_data';
-import { playerRouteFor } from './card_services';
+import { playerRouteFor } from './card_player_route';
 
 describe('a card opens the player', () => {
   it.each([
