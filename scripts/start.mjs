@@ -23,7 +23,7 @@ const start = (cmd, args, env) => {
 };
 
 start('npx', ['tsx', 'dev/backend/main.ts'], { BACKEND_PORT: backendPort });
-start('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { VITE_BACKEND_URL: backendUrl });
+start('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { VITE_BACKEND_URL: backendUrl, VITE_DEV_SOCIAL_SIGN_IN: process.env.VITE_DEV_SOCIAL_SIGN_IN ?? '1' });
 
 setTimeout(() => {
   console.log(`\n  Open the application at http://127.0.0.1:${appPort}/  (backend: ${backendUrl})\n`);
