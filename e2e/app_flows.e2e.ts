@@ -13,30 +13,38 @@ interface Session {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
+  readonly log: string[];
 }
 
 // The app answers a refused token by refreshing or signing in again; the browser still logs the 401 itself.
 const expectedNetworkError = /Failed to load resource: the server responded with a status of 401/;
 
-async function openApp(): Promise<Session> {
-  const context = await browser.newContext({ permissions: ['notifications'], viewport: { width: 390, height: 844 } });
+async function openApp({ notificationsGranted = true } = {}): Promise<Session> {
+  const context = await browser.newContext({
+    permissions: notificationsGranted ? ['notifications'] : [],
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   const errors: string[] = [];
+  const log: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
+    log.push(`${m.type()}: ${m.text()}`);
     if (m.type() === 'error' && !expectedNetworkError.test(m.text())) errors.push(`console: ${m.text()}`);
   });
   await page.goto(e2eEnv().appUrl);
-  return { context, page, errors };
+  return { context, page, errors, log };
 }
 
 async function close(session: Session, name: string): Promise<void> {
+  if (process.env.E2E_DEBUG) console.log(name, session.log.join('\n'));
   await session.page.screenshot({ path: `/tmp/e2eshots/${name}.png` }).catch(() => undefined);
   await session.context.close();
 }
 
 /** Language choice, onboarding and the notification agreement, up to the welcome screen. */
-async function throughFirstRun(page: Page, { playOnboarding = false } = {}): Promise<void> {
+async function throughFirstRun(session: Session, { playOnboarding = false } = {}): Promise<void> {
+  const { page } = session;
   await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -53,8 +61,12 @@ async function throughFirstRun(page: Page, { playOnboarding = false } = {}): Pro
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Get started' }).click();
 
-  await page.getByText('Stay up to date').waitFor();
-  await page.getByRole('button', { name: 'I understand' }).click();
+  if (playOnboarding) {
+    // Asked only while the browser has not decided yet; the listener then allows notifications.
+    await page.getByText('Stay up to date').waitFor();
+    await session.context.grantPermissions(['notifications']);
+    await page.getByRole('button', { name: 'I understand' }).click();
+  }
   await page.getByText('Welcome', { exact: true }).waitFor();
 }
 
@@ -68,9 +80,9 @@ async function signIn(page: Page): Promise<void> {
 
 describe('application flows', () => {
   it('first run: language, onboarding with its recording, notification agreement, welcome', async () => {
-    const session = await openApp();
+    const session = await openApp({ notificationsGranted: false });
     try {
-      await throughFirstRun(session.page, { playOnboarding: true });
+      await throughFirstRun(session, { playOnboarding: true });
       expect(session.errors).toEqual([]);
     } finally {
       await close(session, 'flow1');
@@ -81,7 +93,7 @@ describe('application flows', () => {
     const session = await openApp();
     const { page } = session;
     try {
-      await throughFirstRun(page);
+      await throughFirstRun(session);
       await signIn(page);
       for (const tab of ['Home', 'Library', 'Profile']) await page.getByRole('button', { name: tab }).waitFor();
       for (const section of ["Today's passage", 'Best of', 'Testaments', 'Collections']) {

@@ -128,7 +128,8 @@ function ProviderTreeHost({ context, children }: { context: StartupContext; chil
   return <ProviderTreeContext.Provider value={built.tree}>{children}</ProviderTreeContext.Provider>;
 }
 
-export function App({ context }: { context: StartupContext }) {
+/** Everything above the application view: theme, start-up services and the provider tree of the content language. */
+export function RootProviders({ context, children }: { context: StartupContext; children: ReactNode }) {
   const language = useCubitState(context.languageCubit);
   const contentLanguage = language.currentContentLang.languageCode;
   return (
@@ -138,13 +139,21 @@ export function App({ context }: { context: StartupContext }) {
           <ShareContext.Provider value={context.share}>
             <UrlLauncherContext.Provider value={context.urlLauncher}>
               <ProviderTreeHost key={contentLanguage} context={context}>
-                <MyApp context={context} />
+                {children}
               </ProviderTreeHost>
             </UrlLauncherContext.Provider>
           </ShareContext.Provider>
         </SocialSignInContext.Provider>
       </StorePageContext.Provider>
     </AppThemeProvider>
+  );
+}
+
+export function App({ context }: { context: StartupContext }) {
+  return (
+    <RootProviders context={context}>
+      <MyApp context={context} />
+    </RootProviders>
   );
 }
 
