@@ -52,6 +52,8 @@ async function throughFirstRun(session: Session, { playOnboarding = false } = {}
   await page.getByText('Recorded readings of every book and chapter, wherever you are.').waitFor();
   if (playOnboarding) {
     const slider = page.getByRole('slider', { name: 'Playback position' });
+    // The controls ignore presses until the recording is set up, which shows as its known duration.
+    await page.getByText('0:22').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await expect.poll(async () => Number(await slider.inputValue()), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -21,7 +21,7 @@ import { CollectionsList } from './collections_list';
 import { HomeScrollContext, HomeTabCubitsContext, useHomeTabCubits, type HomeTabCubits } from './home_tab_context';
 import type { LastPlayedEntry, LastPlayedState } from './home_tab_states';
 import { LastPlayedCubit } from './last_played_cubit';
-import { RefreshIndicator } from './refresh_indicator';
+import { RefreshIndicator } from '../../common/widgets/layout/refresh_indicator';
 import { SmallBestOf } from './small_best_of';
 import { TestamentsList } from './testaments_list';
 import { TodaysFragment } from './todays_fragment';
@@ -214,7 +214,7 @@ export function HomeTab() {
             placeholder={Assets.images.homeBackground.image({ className: 'home-tab__placeholder', fit: 'cover' })}
           />
         </div>
-        <RefreshIndicator scrollRef={scroll} onRefresh={refresh} strokeWidth={2.5}>
+        <RefreshIndicator className="home-refresh" scrollRef={scroll} onRefresh={refresh} strokeWidth={2.5}>
           <div className="home-tab__list" ref={scrollRefCallback} data-testid="home-list">
             <HomeScrollContext.Provider value={scrollElement}>
               <div className="home-tab__content">

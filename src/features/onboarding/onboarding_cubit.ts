@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { playerFailureOf } from '../../common/cubits/player/player_failure';
 import { Cubit } from '../../common/cubits/cubit';
 import type { LanguageCubit } from '../../common/cubits/language_cubit';
 import { ClampDuration } from '../../common/cubits/player/duration';
@@ -9,8 +10,7 @@ import { Logger } from '../../common/util/logger';
 import { PresentationMixin } from '../../common/util/presentation';
 import type { Query } from '../../cqrs/cqrs_method';
 import { OnboardingStream, StreamTypeDTOExtensions } from '../../data';
-import { NetworkError } from '../../platform/http/http';
-import { MediaSourceError, type MediaPlayer } from '../../platform/media_player/media_player';
+import type { MediaPlayer } from '../../platform/media_player/media_player';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { writeOnboardingShown } from './onboarding_shown';
 import { OnboardingReady, OnboardingState } from './onboarding_state';
@@ -24,12 +24,6 @@ export interface OnboardingBackend {
 export type OnboardingLanguageSource = Pick<LanguageCubit, 'state'>;
 
 /** The code of a platform (media player) failure, when it is one. */
-function _platformCodeOf(error: unknown): string | undefined {
-  if (error instanceof MediaSourceError) return error.code;
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return error.name;
-  return undefined;
-}
-
 /**
  * The onboarding recording: fetches its address for the content language and owns a player of its own,
  * which feeds no media notification. It never starts or pauses playback by itself.
@@ -93,20 +87,9 @@ export class OnboardingCubit extends PresentationMixin(Cubit<OnboardingState>) {
       this.emit(taken.copyWith({ playerCubit: player, loading: false }));
     } catch (error) {
       if (this.isClosed || (generation !== undefined && this._isSuperseded(generation))) return;
-      const code = _platformCodeOf(error);
-      if (code === 'SourceError') {
-        await this._fatalError('Player_NetworkError');
-        this._logger.warning('SourceError', error);
-      } else if (code !== undefined) {
-        await this._fatalError('Player_PlatformException');
-        this._logger.warning('PlatformException error', error);
-      } else if (error instanceof NetworkError) {
-        await this._fatalError('Error_Network');
-        this._logger.info('Network error', error);
-      } else {
-        await this._fatalError('Error_Unknown');
-        this._logger.warning('Unknown error', error);
-      }
+      const failure = playerFailureOf(error);
+      await this._fatalError(failure.key);
+      this._logger.log(failure.level, failure.message, error);
     }
   }
 

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { playerFailureOf } from '../player/player_failure';
 import type { Query } from '../../../cqrs/cqrs_method';
 import { AssetsStreams, BestOfChapters, BookById, CollectionById, TodaysFragments } from '../../../data/queries';
 import type { AssetStreamDTO } from '../../../data/asset_stream_dto';
@@ -12,7 +13,7 @@ import type { DownloadState } from '../../../features/download/download_state';
 import type { FirestoreState } from '../../../features/firestore/firestore_state';
 import { Timestamp } from '../../../platform/firebase/firestore';
 import { NetworkError } from '../../../platform/http/http';
-import { MediaSourceError, type MediaPlayer } from '../../../platform/media_player/media_player';
+import type { MediaPlayer } from '../../../platform/media_player/media_player';
 import type { PhoneCallEvent, PhoneCalls } from '../../../platform/phone_calls/phone_calls';
 import type { NotificationController } from '../../playback/notification_controller';
 import type { NotificationEvent } from '../../playback/notification_event';
@@ -96,12 +97,6 @@ function _uniqueById(items: Streamable[]): Streamable[] {
 }
 
 /** The code of a platform (media player) failure, when it is one. */
-function _platformCodeOf(error: unknown): string | undefined {
-  if (error instanceof MediaSourceError) return error.code;
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return error.name;
-  return undefined;
-}
-
 /**
  * The single playback controller: turns a request into a playlist, drives the current item's player, mirrors
  * it in the media notification, follows media buttons and phone calls, and saves the listening progress.
@@ -464,20 +459,9 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       if (autoPlay) this.play();
     } catch (error) {
       if (superseded()) return;
-      const code = _platformCodeOf(error);
-      if (code === 'SourceError') {
-        await this._fatalError('Player_NetworkError');
-        this._logger.warning('SourceError', error);
-      } else if (code !== undefined) {
-        await this._fatalError('Player_PlatformException');
-        this._logger.warning('PlatformException error', error);
-      } else if (error instanceof NetworkError) {
-        await this._fatalError('Error_Network');
-        this._logger.info('Network error', error);
-      } else {
-        await this._fatalError('Error_Unknown');
-        this._logger.warning('Unknown error', error);
-      }
+      const failure = playerFailureOf(error);
+      await this._fatalError(failure.key);
+      this._logger.log(failure.level, failure.message, error);
     }
   }
 

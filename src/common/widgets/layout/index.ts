@@ -10,3 +10,4 @@ export { OpacityContentIndicator, type OpacityContentIndicatorProps } from './op
 export { OrDivider } from './or_divider';
 export { TouchBlocker } from './touch_blocker';
 export { useAnimationController, type AnimationController } from './animation_controller';
+export { RefreshIndicator, type RefreshIndicatorProps } from './refresh_indicator';

@@ -7,7 +7,7 @@ import type { QueryDocumentSnapshot } from '../../../platform/firebase/firestore
 import { AppFontStyles, textStyleCss } from '../../../resources/app_font_styles';
 import { cssVar } from '../../../resources/app_theme';
 import { usePaginatedList } from './paginated_list_provider';
-import { RefreshIndicator } from './refresh_indicator';
+import { RefreshIndicator } from '../../../common/widgets/layout/refresh_indicator';
 import '../library_tab.css';
 
 export interface PaginatedListTabProps<T, M extends object> {
@@ -145,7 +145,7 @@ export function PaginatedListTab<T, M extends object>({
   }
 
   return (
-    <RefreshIndicator scrollRef={scrollRef} onRefresh={() => list.refresh()}>
+    <RefreshIndicator className="library-refresh" scrollRef={scrollRef} onRefresh={() => list.refresh()}>
       <div ref={scrollRef} className="library-list">
         <div className="library-list__content">{body}</div>
       </div>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
-import { CircularProgressIndicator } from '../../common/widgets/layout/circular_progress_indicator';
+import { CircularProgressIndicator } from './circular_progress_indicator';
 
 /** How far the list must be pulled past its top to refresh. */
 export const refreshTriggerDistance = 80;
@@ -10,11 +10,13 @@ export interface RefreshIndicatorProps {
   readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onRefresh: () => Promise<unknown>;
   readonly strokeWidth?: number;
+  /** Class of the wrapper; the spinner gets the same name with "__indicator". */
+  readonly className: string;
   readonly children: ReactNode;
 }
 
 /** Pull-to-refresh: a pull down from the top of the list starts `onRefresh` and shows a spinner until it ends. */
-export function RefreshIndicator({ scrollRef, onRefresh, strokeWidth = 2.5, children }: RefreshIndicatorProps) {
+export function RefreshIndicator({ scrollRef, onRefresh, strokeWidth = 2.5, className, children }: RefreshIndicatorProps) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -41,10 +43,10 @@ export function RefreshIndicator({ scrollRef, onRefresh, strokeWidth = 2.5, chil
 
   const shown = refreshing || pull > 0;
   return (
-    <div className="home-refresh" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+    <div className={className} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
       {shown && (
         <div
-          className="home-refresh__indicator"
+          className={`${className}__indicator`}
           data-testid="refresh-indicator"
           style={{ transform: `translateY(${refreshing ? refreshTriggerDistance / 2 : pull / 2}px)`, opacity: refreshing ? 1 : pull / refreshTriggerDistance }}
         >
