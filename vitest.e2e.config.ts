@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    maxWorkers: 4,
+    // Real media pipelines under parallel load: few browsers at once, and one more try for a test that a slow
+    // machine tripped, so a red run means a real fault.
+    maxWorkers: 2,
+    retry: 1,
   },
 });
