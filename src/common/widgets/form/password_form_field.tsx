@@ -76,7 +76,7 @@ export function PasswordFormField({
         <button
           type="button"
           className="app-password-form-field__toggle"
-          aria-label={toggleLabel ?? tr('Login_Password')}
+          aria-label={toggleLabel ?? tr('Login_ShowPassword')}
           aria-pressed={!obscured}
           aria-controls={id}
           data-icon={icon.path}
