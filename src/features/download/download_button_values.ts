@@ -1,28 +1,21 @@
+import { isGiven, type ContentItemIds } from '../../data/content_item_ids';
 import type { DownloadState } from './download_state';
 import type { DownloadsState } from './downloads_state';
 
 /** What a download button stands for: one item, or a whole book (a book id without a chapter id). */
-export interface DownloadButtonTarget {
-  readonly bookId?: string | null;
-  readonly chapterId?: string | null;
-  readonly todaysFragmentId?: string | null;
-  readonly bestOfId?: string | null;
-  readonly collectionId?: string | null;
-  readonly collectionChapterId?: string | null;
-}
+export type DownloadButtonTarget = ContentItemIds;
 
-const given = (v: string | null | undefined): v is string => v !== undefined && v !== null;
 
 export function isWholeBook(t: DownloadButtonTarget): boolean {
-  return given(t.bookId) && !given(t.chapterId);
+  return isGiven(t.bookId) && !isGiven(t.chapterId);
 }
 
 /** The entry of the item the button stands for; none for a whole book or an unknown item. */
 export function downloadStateOf(state: DownloadsState, t: DownloadButtonTarget): DownloadState | null {
-  if (given(t.bookId) && given(t.chapterId)) return state.downloadStateOfChapter(t.bookId, t.chapterId);
-  if (given(t.todaysFragmentId)) return state.downloadStateOfTodaysFragment(t.todaysFragmentId);
-  if (given(t.bestOfId)) return state.downloadStateOfBestOf(t.bestOfId);
-  if (given(t.collectionId) && given(t.collectionChapterId)) {
+  if (isGiven(t.bookId) && isGiven(t.chapterId)) return state.downloadStateOfChapter(t.bookId, t.chapterId);
+  if (isGiven(t.todaysFragmentId)) return state.downloadStateOfTodaysFragment(t.todaysFragmentId);
+  if (isGiven(t.bestOfId)) return state.downloadStateOfBestOf(t.bestOfId);
+  if (isGiven(t.collectionId) && isGiven(t.collectionChapterId)) {
     return state.downloadStateOfCollectionChapter(t.collectionChapterId, t.collectionId);
   }
   return null;

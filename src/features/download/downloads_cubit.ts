@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { isGiven, type ContentItemIds } from '../../data/content_item_ids';
 import { Cubit } from '../../common/cubits/cubit';
 import { InitialUserState, type UserState } from '../../common/cubits/user_cubit';
 import { Logger } from '../../common/util/logger';
@@ -42,27 +43,14 @@ export interface DownloadsCubitOptions {
 }
 
 /** What to download; the first combination that applies decides (see `download`). */
-export interface DownloadParams {
-  readonly bookId?: string | null;
-  readonly chapterId?: string | null;
-  readonly todaysFragmentId?: string | null;
-  readonly bestOfId?: string | null;
-  readonly collectionId?: string | null;
-  readonly collectionChapterId?: string | null;
+export interface DownloadParams extends ContentItemIds {
   /** A book the caller already holds (whole-book downloads pass it to each chapter). */
   readonly cachedBookDTO?: BookDTO | null;
   readonly cachedAssetStream?: AssetStreamDTO | null;
 }
 
 /** What to remove; the first combination that applies decides (see `removeDownload`). */
-export interface RemoveDownloadParams {
-  readonly bookId?: string | null;
-  readonly chapterId?: string | null;
-  readonly todaysFragmentId?: string | null;
-  readonly bestOfId?: string | null;
-  readonly collectionId?: string | null;
-  readonly collectionChapterId?: string | null;
-}
+export type RemoveDownloadParams = ContentItemIds;
 
 /** A download request that cannot be served: unknown item, no recording, bad ids, a download that ended short. */
 export class DownloadRequestError extends Error {
@@ -82,7 +70,6 @@ interface BookRun {
   readonly removedChapters: Set<string>;
 }
 
-const given = (v: string | null | undefined): v is string => v !== undefined && v !== null;
 
 /** The offline downloads: starts, follows and removes them, and rebuilds the list from the stored payloads. */
 export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
@@ -147,16 +134,16 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
     let payload: DownloadData | null = null;
     try {
       const { bookId, chapterId, todaysFragmentId, bestOfId, collectionId, collectionChapterId } = params;
-      if (given(bookId) && given(chapterId)) {
+      if (isGiven(bookId) && isGiven(chapterId)) {
         payload = await this._chapterPayload(bookId, chapterId, params.cachedBookDTO ?? null, params.cachedAssetStream ?? null);
-      } else if (given(bookId)) {
+      } else if (isGiven(bookId)) {
         await this._runBook(bookId, generation);
         return;
-      } else if (given(todaysFragmentId)) {
+      } else if (isGiven(todaysFragmentId)) {
         payload = await this._todaysFragmentPayload(todaysFragmentId);
-      } else if (given(bestOfId)) {
+      } else if (isGiven(bestOfId)) {
         payload = await this._bestOfPayload(bestOfId);
-      } else if (given(collectionId) && given(collectionChapterId)) {
+      } else if (isGiven(collectionId) && isGiven(collectionChapterId)) {
         payload = await this._collectionChapterPayload(collectionId, collectionChapterId);
       } else {
         throw new DownloadRequestError('Invalid download parameters');
@@ -185,9 +172,9 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   async removeDownload(params: RemoveDownloadParams = {}): Promise<void> {
     const { bookId, chapterId } = params;
     const selected = this._selectionOf(params);
-    if (given(bookId) && given(chapterId)) {
+    if (isGiven(bookId) && isGiven(chapterId)) {
       for (const run of this._bookRuns.get(bookId) ?? []) run.removedChapters.add(chapterId);
-    } else if (given(bookId)) {
+    } else if (isGiven(bookId)) {
       for (const run of this._bookRuns.get(bookId) ?? []) run.cancelled = true;
     }
     for (const entry of selected) await this._removeAddress(entry.data.streamingUrl.href);
@@ -197,14 +184,14 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   private _selectionOf(params: RemoveDownloadParams): DownloadState[] {
     const { bookId, chapterId, todaysFragmentId, bestOfId, collectionId, collectionChapterId } = params;
     const s = this.state;
-    if (given(bookId) && given(chapterId)) return listOf(s.downloadStateOfChapter(bookId, chapterId));
-    if (given(bookId)) return s.downloadStatesOfBook(bookId);
-    if (given(todaysFragmentId)) return listOf(s.downloadStateOfTodaysFragment(todaysFragmentId));
-    if (given(bestOfId)) return listOf(s.downloadStateOfBestOf(bestOfId));
-    if (given(collectionId) && given(collectionChapterId)) {
+    if (isGiven(bookId) && isGiven(chapterId)) return listOf(s.downloadStateOfChapter(bookId, chapterId));
+    if (isGiven(bookId)) return s.downloadStatesOfBook(bookId);
+    if (isGiven(todaysFragmentId)) return listOf(s.downloadStateOfTodaysFragment(todaysFragmentId));
+    if (isGiven(bestOfId)) return listOf(s.downloadStateOfBestOf(bestOfId));
+    if (isGiven(collectionId) && isGiven(collectionChapterId)) {
       return listOf(s.downloadStateOfCollectionChapter(collectionChapterId, collectionId));
     }
-    if (given(collectionId)) return s.downloadStatesOfCollection(collectionId);
+    if (isGiven(collectionId)) return s.downloadStatesOfCollection(collectionId);
     return [];
   }
 

@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, Query } from '../../../platform/firebase/firestore';
+import type { ContentItemIds } from '../../../data/content_item_ids';
 import type { FavoriteContent } from './favorite_content';
 
 /** The library lists' page size. */
@@ -24,14 +25,7 @@ export function libraryPage<T>(collection: Query<T>, after?: DocumentSnapshot<T>
 }
 
 /** The ids that tell one favorite item; the kind follows from which are given. */
-export interface FavoriteItemIds {
-  readonly bookId?: string | null;
-  readonly chapterId?: string | null;
-  readonly todaysFragmentId?: string | null;
-  readonly bestOfId?: string | null;
-  readonly collectionId?: string | null;
-  readonly collectionChapterId?: string | null;
-}
+export type FavoriteItemIds = ContentItemIds;
 
 /**
  * The favorites of one item. Kinds are tested in the order today's fragment, best-of, collection chapter, book;
