@@ -34,21 +34,8 @@ import type { UrlLauncher } from './platform/url_launcher/url_launcher';
 import { NotificationController } from './common/playback/notification_controller';
 import { audioServiceConfig } from './common/playback/audio_service_config';
 
-/** The platform services start-up uses; the entry point builds the browser ones, tests the in-memory ones. */
-export interface StartupPlatform {
-  initUiBinding(): Promise<void>;
-  readonly trustStore: TrustStore;
-  readonly marketingChannel: MethodChannel;
-  firebaseInit(): Promise<FirebaseServices>;
-  readonly remoteLogging: RemoteLogging;
-  /** Installs the UI framework's error hook. */
-  installFrameworkErrorHook(handler: FrameworkErrorHandler): void;
-  openPreferences(): Promise<Preferences>;
-  readonly localization: Localization;
-  readonly httpClient: HttpClient;
-  readonly secureStorage: SecureStorage;
-  readonly audioService: AudioService;
-  readonly packageInfo: PackageInfoSource;
+/** Platform services start-up only hands on to the application, as they are. */
+export interface AppPlatformServices {
   readonly connectivity: Connectivity;
   /** The one media player every player state holder drives. */
   readonly mediaPlayer: MediaPlayer;
@@ -63,11 +50,28 @@ export interface StartupPlatform {
   readonly urlLauncher: UrlLauncher;
   /** A new attribution SDK instance; the provider tree makes one per content language. */
   createAttribution(): Attribution;
+}
+
+/** The platform services start-up uses; the entry point builds the browser ones, tests the in-memory ones. */
+export interface StartupPlatform extends AppPlatformServices {
+  initUiBinding(): Promise<void>;
+  readonly trustStore: TrustStore;
+  readonly marketingChannel: MethodChannel;
+  firebaseInit(): Promise<FirebaseServices>;
+  readonly remoteLogging: RemoteLogging;
+  /** Installs the UI framework's error hook. */
+  installFrameworkErrorHook(handler: FrameworkErrorHandler): void;
+  openPreferences(): Promise<Preferences>;
+  readonly localization: Localization;
+  readonly httpClient: HttpClient;
+  readonly secureStorage: SecureStorage;
+  readonly audioService: AudioService;
+  readonly packageInfo: PackageInfoSource;
   showRootView(context: StartupContext): void;
 }
 
-/** What start-up builds; all of it lives for the whole run. */
-export interface StartupContext {
+/** What start-up builds, with the platform services it hands on; all of it lives for the whole run. */
+export interface StartupContext extends AppPlatformServices {
   readonly config: AppConfig;
   readonly preferences: Preferences;
   readonly localization: Localization;
@@ -78,21 +82,26 @@ export interface StartupContext {
   readonly languageCubit: LanguageCubit;
   readonly authCubit: AuthCubit;
   readonly firestoreCubit: FirestoreCubit;
-  readonly connectivity: Connectivity;
-  readonly mediaPlayer: MediaPlayer;
-  readonly offlineDownloader: OfflineDownloader;
-  readonly phoneCalls: PhoneCalls;
-  readonly notifications: NotificationsPlatform;
-  readonly trackingTransparency: TrackingTransparency;
-  readonly socialSignIn: SocialSignIn;
-  readonly storePage: StorePage;
-  readonly appLinks: AppLinks;
-  readonly share: Share;
-  readonly urlLauncher: UrlLauncher;
-  readonly createAttribution: () => Attribution;
   readonly playbackHandler: NotificationController;
   readonly packageInfo: PackageInfo;
   readonly remoteConfig: RemoteConfigService;
+}
+
+function appPlatformServicesOf(p: StartupPlatform): AppPlatformServices {
+  return {
+    connectivity: p.connectivity,
+    mediaPlayer: p.mediaPlayer,
+    offlineDownloader: p.offlineDownloader,
+    phoneCalls: p.phoneCalls,
+    notifications: p.notifications,
+    trackingTransparency: p.trackingTransparency,
+    socialSignIn: p.socialSignIn,
+    storePage: p.storePage,
+    appLinks: p.appLinks,
+    share: p.share,
+    urlLauncher: p.urlLauncher,
+    createAttribution: () => p.createAttribution(),
+  };
 }
 
 export const frameworkErrorLoggerName = 'UiFrameworkError';
@@ -187,18 +196,7 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
     languageCubit,
     authCubit,
     firestoreCubit,
-    connectivity: platform.connectivity,
-    mediaPlayer: platform.mediaPlayer,
-    offlineDownloader: platform.offlineDownloader,
-    phoneCalls: platform.phoneCalls,
-    notifications: platform.notifications,
-    trackingTransparency: platform.trackingTransparency,
-    socialSignIn: platform.socialSignIn,
-    storePage: platform.storePage,
-    appLinks: platform.appLinks,
-    share: platform.share,
-    urlLauncher: platform.urlLauncher,
-    createAttribution: () => platform.createAttribution(),
+    ...appPlatformServicesOf(platform),
     playbackHandler,
     packageInfo,
     remoteConfig,
