@@ -1,15 +1,14 @@
 import { createContext, useContext, useId, type ReactNode } from 'react';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
-import { PageRoute, useRoute } from '../../common/navigation';
+import { PageRoute } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { useTr } from '../../common/util/translations';
 import { AppForm, EmailFormField, useFormController, useTextEditingController } from '../../common/widgets/form';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
-import { cssVar } from '../../resources/app_theme';
 import { SubmitButton } from '../account_forms/submit_button';
 import { useReplaceOwnRoute } from './replace_route';
-import { ResetPasswordAppBar } from './reset_password_app_bar';
+import { ResetPasswordPage } from './reset_password_page';
 import { ResetPasswordScreenCubit } from './reset_password_screen_cubit';
 import { ResetPasswordSuccessScreenRoute } from './reset_password_success_screen';
 import './reset_password_screen.css';
@@ -55,20 +54,10 @@ function ResetPasswordScreenForm() {
 /** Asks for the e-mail address to which the backend sends a reset link. */
 export function ResetPasswordScreen() {
   const tr = useTr();
-  const { titleId } = useRoute();
   return (
-    <div className="reset-password-page">
-      <ResetPasswordAppBar />
-      <div className="reset-password-page__body">
-        <h1 id={titleId} className="reset-password-page__title" style={textStyleCss(AppFontStyles.h1)}>
-          {tr('ResetPassword_Title')}
-        </h1>
-        <p className="reset-password-page__description" style={textStyleCss(AppFontStyles.bodyRegular, cssVar('foregroundSecondary'))}>
-          {tr('ResetPassword_Description')}
-        </p>
-        <ResetPasswordScreenForm />
-      </div>
-    </div>
+    <ResetPasswordPage title={tr('ResetPassword_Title')} description={tr('ResetPassword_Description')}>
+      <ResetPasswordScreenForm />
+    </ResetPasswordPage>
   );
 }
 

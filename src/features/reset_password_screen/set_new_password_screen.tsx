@@ -1,7 +1,7 @@
 import { createContext, useContext, useId, type ReactNode } from 'react';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
-import { PageRoute, useRoute } from '../../common/navigation';
+import { PageRoute } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { useTr } from '../../common/util/translations';
 import {
@@ -13,11 +13,10 @@ import {
   useValueNotifier,
 } from '../../common/widgets/form';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
-import { cssVar } from '../../resources/app_theme';
 import { SubmitButton } from '../account_forms/submit_button';
 import { validateConfirmation, validateNewPassword } from './new_password_rules';
 import { useReplaceOwnRoute } from './replace_route';
-import { ResetPasswordAppBar } from './reset_password_app_bar';
+import { ResetPasswordPage } from './reset_password_page';
 import { ResetPasswordSuccessScreenRoute } from './reset_password_success_screen';
 import { SetNewPasswordScreenCubit } from './set_new_password_screen_cubit';
 import './reset_password_screen.css';
@@ -90,20 +89,10 @@ function SetNewPasswordScreenForm() {
 /** Chooses the new password for the account of a reset link. It signs nobody in. */
 export function SetNewPasswordScreen() {
   const tr = useTr();
-  const { titleId } = useRoute();
   return (
-    <div className="reset-password-page">
-      <ResetPasswordAppBar />
-      <div className="reset-password-page__body">
-        <h1 id={titleId} className="reset-password-page__title" style={textStyleCss(AppFontStyles.h1)}>
-          {tr('SetNewPassword_Title')}
-        </h1>
-        <p className="reset-password-page__description" style={textStyleCss(AppFontStyles.bodyRegular, cssVar('foregroundSecondary'))}>
-          {tr('SetNewPassword_Description')}
-        </p>
-        <SetNewPasswordScreenForm />
-      </div>
-    </div>
+    <ResetPasswordPage title={tr('SetNewPassword_Title')} description={tr('SetNewPassword_Description')}>
+      <SetNewPasswordScreenForm />
+    </ResetPasswordPage>
   );
 }
 
