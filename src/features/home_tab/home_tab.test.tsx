@@ -19,7 +19,8 @@ import { CollectionScreenRoute } from '../collection_screen/collection_screen_ro
 import { LastPlayed } from '../firestore/collections/last_played';
 import { FirestoreState } from '../firestore/firestore_state';
 import { PlayerScreenRoute } from '../player_screen/player_screen_route';
-import { BottomBarSourceContext } from './bottom_bar_source';
+import { BottomBarCubitContext } from '../main_screen/bottom_bar_context';
+import type { BottomBarCubit } from '../main_screen/bottom_bar_cubit';
 import { HomeTab, homeHeaderHeight } from './home_tab';
 import { labelColorOf, labelTextColor } from './label_color';
 import { renderScreen } from './screen_test_support';
@@ -77,9 +78,9 @@ async function setup({ signedIn = false, lastPlayed = {}, todaysFragments, colle
     remoteConfig: { comingSoon, addListener: () => () => {} },
   } as unknown as Partial<ProviderTree>;
   const view = await renderScreen(
-    <BottomBarSourceContext.Provider value={{ stream: bottomBar }}>
+    <BottomBarCubitContext.Provider value={{ stream: bottomBar } as unknown as BottomBarCubit}>
       <HomeTab />
-    </BottomBarSourceContext.Provider>,
+    </BottomBarCubitContext.Provider>,
     tree,
   );
   await act(async () => {});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { EMPTY } from 'rxjs';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
@@ -15,7 +15,8 @@ import { useSalesManagoTab } from '../../sales_manago/hooks';
 import { SalesManagoModule } from '../../sales_manago/sales_manago';
 import { AnimatedBackground } from '../animated_background/animated_background';
 import { PlayerScreenRoute } from '../player_screen/player_screen_route';
-import { homeTabPosition, tabPositionOf, tabPositions, useBottomBarSource } from './bottom_bar_source';
+import { BottomBarCubitContext } from '../main_screen/bottom_bar_context';
+import { BottomBarState } from '../main_screen/bottom_bar_state';
 import { CollectionsCubit } from './collections_cubit';
 import { CollectionsList } from './collections_list';
 import { HomeScrollContext, HomeTabCubitsContext, useHomeTabCubits, type HomeTabCubits } from './home_tab_context';
@@ -162,9 +163,10 @@ export function HomeTab() {
   const signedIn = useCubitState(authCubit).kind === 'loggedIn';
   const headerHeight = homeHeaderHeight(signedIn);
 
-  const bottomBar = useBottomBarSource();
-  const positions = useMemo(() => (bottomBar ? tabPositions(bottomBar) : EMPTY), [bottomBar]);
-  useSalesManagoTab(positions, SalesManagoModule.tabHome, homeTabPosition);
+  // The main screen's tab holder; absent when the tab is shown on its own.
+  const bottomBar = useContext(BottomBarCubitContext);
+  const positions = useMemo(() => bottomBar?.stream ?? EMPTY, [bottomBar]);
+  useSalesManagoTab(positions, SalesManagoModule.tabHome, BottomBarState.home);
 
   // Each made once with the tab and fetched at once; closed with the tab.
   const lastPlayedCubit = useCubit(() => started(new LastPlayedCubit(firestoreCubit)));
@@ -179,7 +181,7 @@ export function HomeTab() {
   useEffect(() => {
     if (!bottomBar) return;
     const subscription = bottomBar.stream.subscribe((state) => {
-      if (tabPositionOf(state) === homeTabPosition) void lastPlayedCubit.fetch();
+      if (state === BottomBarState.home) void lastPlayedCubit.fetch();
     });
     return () => subscription.unsubscribe();
   }, [bottomBar, lastPlayedCubit]);

@@ -8,7 +8,6 @@ import { ShowDownloadErrorEvent, usePresentationListener } from '../../common/ut
 import { TrOverride } from '../../common/util/translations';
 import { showSnackBar } from '../../common/widgets/app_snack_bar';
 import { cssVar } from '../../resources/app_theme';
-import { BottomBarSourceContext } from '../home_tab/bottom_bar_source';
 import { MiniPlayer } from '../mini_player/mini_player';
 import { BottomBar, bottomBarHeight } from './bottom_bar';
 import { BottomBarCubitContext } from './bottom_bar_context';
@@ -92,12 +91,10 @@ export function MainScreenView({ tabs }: { tabs: MainScreenTabs }) {
 
   return (
     <BottomBarCubitContext.Provider value={bottomBarCubit}>
-      <BottomBarSourceContext.Provider value={bottomBarCubit}>
-        <div className="main-screen" style={{ background: cssVar('backgroundSecondary') }}>
-          <TabArea cubit={bottomBarCubit} tabs={tabs} />
-          <BottomArea />
-        </div>
-      </BottomBarSourceContext.Provider>
+      <div className="main-screen" style={{ background: cssVar('backgroundSecondary') }}>
+        <TabArea cubit={bottomBarCubit} tabs={tabs} />
+        <BottomArea />
+      </div>
     </BottomBarCubitContext.Provider>
   );
 }
