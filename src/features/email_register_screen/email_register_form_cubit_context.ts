@@ -1,11 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createRequiredContext } from '../../common/util/required_context';
 import type { EmailRegisterFormCubit } from './email_register_form_cubit';
 
 /** The holder that the registration route made for its screen. */
-export const EmailRegisterFormCubitContext = createContext<EmailRegisterFormCubit | null>(null);
-
-export function useEmailRegisterFormCubit(): EmailRegisterFormCubit {
-  const cubit = useContext(EmailRegisterFormCubitContext);
-  if (!cubit) throw new Error('EmailRegisterScreen must be shown inside EmailRegisterScreenRoute');
-  return cubit;
-}
+export const [EmailRegisterFormCubitContext, useEmailRegisterFormCubit] = createRequiredContext<EmailRegisterFormCubit>('EmailRegisterScreen must be shown inside EmailRegisterScreenRoute');

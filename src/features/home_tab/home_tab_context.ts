@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createRequiredContext } from '../../common/util/required_context';
+import { createContext } from 'react';
 import type { CollectionsCubit } from './collections_cubit';
 import type { LastPlayedCubit } from './last_played_cubit';
 import type { TodaysFragmentCubit } from './todays_fragment_cubit';
@@ -9,13 +10,7 @@ export interface HomeTabCubits {
   readonly todaysFragmentCubit: TodaysFragmentCubit;
 }
 
-export const HomeTabCubitsContext = createContext<HomeTabCubits | null>(null);
-
-export function useHomeTabCubits(): HomeTabCubits {
-  const cubits = useContext(HomeTabCubitsContext);
-  if (!cubits) throw new Error('useHomeTabCubits() outside HomeTab');
-  return cubits;
-}
+export const [HomeTabCubitsContext, useHomeTabCubits] = createRequiredContext<HomeTabCubits>('useHomeTabCubits() outside HomeTab');
 
 /** The home list's scrollable, for the sticky header's stickiness. */
 export const HomeScrollContext = createContext<HTMLElement | null>(null);

@@ -1,11 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createRequiredContext } from '../../common/util/required_context';
 import type { BottomBarCubit } from './bottom_bar_cubit';
 
 /** The main screen's tab holder, handed to the three tabs. */
-export const BottomBarCubitContext = createContext<BottomBarCubit | null>(null);
-
-export function useBottomBarCubit(): BottomBarCubit {
-  const cubit = useContext(BottomBarCubitContext);
-  if (!cubit) throw new Error('useBottomBarCubit() outside MainScreen');
-  return cubit;
-}
+export const [BottomBarCubitContext, useBottomBarCubit] = createRequiredContext<BottomBarCubit>('useBottomBarCubit() outside MainScreen');

@@ -1,4 +1,5 @@
-import { createContext, useContext, useId, type ReactNode } from 'react';
+import { createRequiredContext } from '../../common/util/required_context';
+import { useId, type ReactNode } from 'react';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { PageRoute } from '../../common/navigation';
@@ -13,13 +14,7 @@ import { ResetPasswordScreenCubit } from './reset_password_screen_cubit';
 import { ResetPasswordSuccessScreenRoute } from './reset_password_success_screen';
 import './reset_password_screen.css';
 
-export const ResetPasswordScreenCubitContext = createContext<ResetPasswordScreenCubit | null>(null);
-
-function useResetPasswordScreenCubit(): ResetPasswordScreenCubit {
-  const cubit = useContext(ResetPasswordScreenCubitContext);
-  if (!cubit) throw new Error('ResetPasswordScreen must be shown inside ResetPasswordScreenRoute');
-  return cubit;
-}
+export const [ResetPasswordScreenCubitContext, useResetPasswordScreenCubit] = createRequiredContext<ResetPasswordScreenCubit>('ResetPasswordScreen must be shown inside ResetPasswordScreenRoute');
 
 function ResetPasswordScreenForm() {
   const tr = useTr();

@@ -1,4 +1,5 @@
-import { createContext, useContext, useId, type ReactNode } from 'react';
+import { createRequiredContext } from '../../common/util/required_context';
+import { useId, type ReactNode } from 'react';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { PageRoute } from '../../common/navigation';
@@ -21,13 +22,7 @@ import { ResetPasswordSuccessScreenRoute } from './reset_password_success_screen
 import { SetNewPasswordScreenCubit } from './set_new_password_screen_cubit';
 import './reset_password_screen.css';
 
-export const SetNewPasswordScreenCubitContext = createContext<SetNewPasswordScreenCubit | null>(null);
-
-function useSetNewPasswordScreenCubit(): SetNewPasswordScreenCubit {
-  const cubit = useContext(SetNewPasswordScreenCubitContext);
-  if (!cubit) throw new Error('SetNewPasswordScreen must be shown inside SetNewPasswordScreenRoute');
-  return cubit;
-}
+export const [SetNewPasswordScreenCubitContext, useSetNewPasswordScreenCubit] = createRequiredContext<SetNewPasswordScreenCubit>('SetNewPasswordScreen must be shown inside SetNewPasswordScreenRoute');
 
 function SetNewPasswordScreenForm() {
   const tr = useTr();

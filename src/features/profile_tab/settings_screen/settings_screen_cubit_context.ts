@@ -1,10 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createRequiredContext } from '../../../common/util/required_context';
 import type { SettingsScreenCubit } from './settings_screen_cubit';
 
-export const SettingsScreenCubitContext = createContext<SettingsScreenCubit | null>(null);
-
-export function useSettingsScreenCubit(): SettingsScreenCubit {
-  const cubit = useContext(SettingsScreenCubitContext);
-  if (!cubit) throw new Error('useSettingsScreenCubit() outside SettingsScreenRoute');
-  return cubit;
-}
+export const [SettingsScreenCubitContext, useSettingsScreenCubit] = createRequiredContext<SettingsScreenCubit>('useSettingsScreenCubit() outside SettingsScreenRoute');
