@@ -1,6 +1,7 @@
-import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reportFrameworkError } from './common/util/framework_errors';
+import { lazyComponent } from './common/util/lazy_component';
 import { LocalizationProvider } from './common/util/translations';
 import { AppNavigator, NavigationRoot, PageRoute } from './common/navigation';
 import { useLanguageListener } from './common/cubits/language_listener';
@@ -19,16 +20,14 @@ import { useSalesManagoActivity } from './sales_manago/hooks';
 import type { StartupContext } from './main_common';
 
 // Each top-level screen loads when it is first shown, so the first screen carries only its own code.
-const PickLanguageScreen = lazy(() => import('./features/pick_language_screen/pick_language_screen').then((m) => ({ default: m.PickLanguageScreen })));
-const ForceUpdateScreen = lazy(() => import('./features/force_update/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
-const OnboardingScreen = lazy(() => import('./features/onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
-const NotificationsAgreementScreen = lazy(() =>
-  import('./features/notifications/notifications_agreement_screen').then((m) => ({ default: m.NotificationsAgreementScreen })),
-);
-const WelcomeScreen = lazy(() => import('./features/welcome_screen/welcome_screen').then((m) => ({ default: m.WelcomeScreen })));
+const PickLanguageScreen = lazyComponent(() => import('./features/pick_language_screen/pick_language_screen').then((m) => m.PickLanguageScreen));
+const ForceUpdateScreen = lazyComponent(() => import('./features/force_update/force_update_screen').then((m) => m.ForceUpdateScreen));
+const OnboardingScreen = lazyComponent(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+const NotificationsAgreementScreen = lazyComponent(() => import('./features/notifications/notifications_agreement_screen').then((m) => m.NotificationsAgreementScreen));
+const WelcomeScreen = lazyComponent(() => import('./features/welcome_screen/welcome_screen').then((m) => m.WelcomeScreen));
 // The deep-link listener opens content and account routes; their code loads once the first screen is shown.
-const LinksListener = lazy(() => import('./features/deeplinks/links_listener').then((m) => ({ default: m.LinksListener })));
-const MainScreen = lazy(() => import('./features/main_screen/main_screen').then((m) => ({ default: m.MainScreen })));
+const LinksListener = lazyComponent(() => import('./features/deeplinks/links_listener').then((m) => m.LinksListener));
+const MainScreen = lazyComponent(() => import('./features/main_screen/main_screen').then((m) => m.MainScreen));
 
 function Loading() {
   return (

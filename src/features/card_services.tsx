@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import type { AppNavigator } from '../common/navigation';
 import { useProviderTree } from '../common/providers/provider_tree';
@@ -10,12 +10,13 @@ import {
   type CardFavoriteButtonProps,
 } from '../common/widgets/cards';
 import { Logger } from '../common/util/logger';
+import { lazyComponent } from '../common/util/lazy_component';
 
 const log = Logger.get('CardServices');
 
 /** A card button whose code loads with the first card that shows it; until then its space stays empty. */
 function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  const Loaded = lazyComponent(load);
   function LazyButton(props: P) {
     return (
       <Suspense fallback={<span style={{ display: 'inline-block', width: cardButtonSize, height: cardButtonSize }} />}>
