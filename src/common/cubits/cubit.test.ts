@@ -33,3 +33,11 @@ describe('Cubit', () => {
     expect(c.isClosed).toBe(true);
   });
 });
+
+describe('state equality', () => {
+  it('tells maps apart by the order of their entries, which views show', async () => {
+    const { deepEquals } = await import('../util/equals');
+    expect(deepEquals(new Map([['a', [1]], ['b', [2]]]), new Map([['a', [1]], ['b', [2]]]))).toBe(true);
+    expect(deepEquals(new Map([['a', 1], ['b', 2]]), new Map([['b', 2], ['a', 1]]))).toBe(false);
+  });
+});

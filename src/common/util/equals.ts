@@ -11,9 +11,14 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return a.length === bb.length && a.every((v, i) => deepEquals(v, bb[i]));
   }
   if (a instanceof Map) {
-    const bm = b as Map<unknown, unknown>;
-    if (a.size !== bm.size) return false;
-    for (const [k, v] of a) if (!bm.has(k) || !deepEquals(v, bm.get(k))) return false;
+    // Entries in the same order: a map's order is what views show.
+    const other = [...(b as Map<unknown, unknown>)];
+    if (a.size !== other.length) return false;
+    let i = 0;
+    for (const [k, v] of a) {
+      const [ok, ov] = other[i++];
+      if (!Object.is(k, ok) || !deepEquals(v, ov)) return false;
+    }
     return true;
   }
   const ka = Object.keys(a);

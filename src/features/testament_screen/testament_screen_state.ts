@@ -4,17 +4,6 @@ import { listText } from '../home_tab/home_tab_states';
 
 type BookGroups = ReadonlyMap<string, readonly BookSummaryDTO[]>;
 
-function booksEqual(a: readonly BookSummaryDTO[], b: readonly BookSummaryDTO[]): boolean {
-  return a.length === b.length && a.every((v, i) => deepEquals(v, b[i]));
-}
-
-/** Same titles in the same order, each with equal books. */
-function groupsEqual(a: BookGroups, b: BookGroups): boolean {
-  if (a.size !== b.size) return false;
-  const other = [...b];
-  return [...a].every(([title, books], i) => other[i][0] === title && booksEqual(books, other[i][1]));
-}
-
 export class TestamentScreenInitial {
   readonly kind = 'initial' as const;
   equals(other: unknown): boolean {
@@ -48,7 +37,7 @@ export class TestamentScreenSuccess {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TestamentScreenSuccess && groupsEqual(this.bookGroups, other.bookGroups) && booksEqual(this.books, other.books);
+    return other instanceof TestamentScreenSuccess && deepEquals(this.bookGroups, other.bookGroups) && deepEquals(this.books, other.books);
   }
 
   toString(): string {
