@@ -16,6 +16,16 @@ export class AuthorizationException extends Error {
   }
 }
 
+/**
+ * The session a request belonged to ended (a log-out or another sign-in) while the request waited for a
+ * refresh: it is not sent again, and the refreshed token is dropped.
+ */
+export class SessionEndedException extends AuthorizationException {
+  constructor(uri: string | null) {
+    super('Unauthorized', 'The session ended before the request could be sent again.', uri);
+  }
+}
+
 /** A refresh was asked for while no credentials are held. */
 export class RefreshException extends Error {
   override readonly name = 'RefreshException';

@@ -1,6 +1,13 @@
 export { Credentials, type CredentialsInit } from './credentials';
 export { type CredentialsStorage, SecureCredentialsStorage } from './credentials_storage';
-export { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, FormatError, RefreshException } from './errors';
+export {
+  AuthorizationException,
+  CredentialsNotRefreshableError,
+  ExpirationException,
+  FormatError,
+  RefreshException,
+  SessionEndedException,
+} from './errors';
 export { LoginClient, type LoginClientLogger, type LoginClientOptions, type LogInOptions } from './login_client';
 export { OAuth2Client, basicAuthHeader, handleAccessTokenResponse, parseChallenges, type CredentialsRefreshedCallback } from './oauth2_client';
 export { OAuthSettings } from './oauth_settings';

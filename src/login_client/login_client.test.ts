@@ -1,7 +1,8 @@
 import { getHeader, NetworkError, type HttpRequest } from '../platform/http/http';
-import { bodyText, type Script } from '../platform/http/memory';
+import { bodyText, MemoryHttpClient, type Script, type ScriptedReply } from '../platform/http/memory';
+import { LoginClient } from './login_client';
 import type { Credentials } from './credentials';
-import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, RefreshException } from './errors';
+import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, RefreshException, SessionEndedException } from './errors';
 import {
   AppleStrategy,
   FacebookStrategy,
@@ -27,6 +28,7 @@ const LOG_CALLBACK = 'Successfully refreshed and saved the new credentials.';
 const LOG_SEND_OUT = 'An error while sending a request occured, successfully logged out and cleared credentials.';
 const LOG_REFRESH_OUT = 'An error while force refreshing occured, successfully logged out and cleared credentials.';
 const LOG_UNRENEWABLE_OUT = 'Credentials that cannot be refreshed were refused, successfully logged out and cleared credentials.';
+const LOG_SESSION_ENDED = 'The session ended while the request waited for a refresh; it was not sent again.';
 
 const ok: Script = { status: 200, body: '{}' };
 const unauthorized: Script = { status: 401, body: '' };
@@ -34,6 +36,7 @@ const bearerChallenge: Script = {
   status: 401,
   headers: { 'WWW-Authenticate': 'Bearer realm="api", error="invalid_token", error_description="revoked"' },
 };
+const otherChallenge: Script = { status: 401, headers: { 'WWW-Authenticate': 'Bearer error="invalid_request"' } };
 const refused: Script = { status: 400, body: JSON.stringify({ error: 'invalid_grant', error_description: 'expired' }) };
 
 const auth = (r: HttpRequest) => getHeader(r.headers, 'authorization') ?? null;
@@ -82,7 +85,7 @@ describe('LoginClient failure handling', () => {
       stored: () => userCredentials(),
       replies: [unauthorized, refused],
       error: AuthorizationException,
-      lines: [LOG_401, LOG_REFRESH_OUT, LOG_SEND_OUT],
+      lines: [LOG_401, LOG_REFRESH_OUT],
       after: 'cleared',
       sent: ['Bearer user-1', 'token'],
     },
@@ -123,8 +126,44 @@ describe('LoginClient failure handling', () => {
       sent: ['Bearer guest-1'],
     },
     {
-      situation: 'signed-in user, 401 with a Bearer error challenge: no refresh',
+      situation: 'signed-in user, "invalid_token" challenge (token expired early on the server): one refresh, one repeat',
       stored: () => userCredentials(),
+      replies: [bearerChallenge, tokenReply(), ok],
+      error: null,
+      lines: [LOG_401, LOG_CALLBACK, LOG_REFRESHED],
+      after: 'refreshed',
+      sent: ['Bearer user-1', 'token', 'Bearer user-2'],
+    },
+    {
+      situation: 'signed-in user, "invalid_token" challenge, the refresh refused',
+      stored: () => userCredentials(),
+      replies: [bearerChallenge, refused],
+      error: AuthorizationException,
+      lines: [LOG_401, LOG_REFRESH_OUT],
+      after: 'cleared',
+      sent: ['Bearer user-1', 'token'],
+    },
+    {
+      situation: 'signed-in user, "invalid_token" challenge again after the repeat',
+      stored: () => userCredentials(),
+      replies: [bearerChallenge, tokenReply(), bearerChallenge],
+      error: AuthorizationException,
+      lines: [LOG_401, LOG_CALLBACK, LOG_REFRESHED, LOG_SEND_OUT],
+      after: 'cleared',
+      sent: ['Bearer user-1', 'token', 'Bearer user-2'],
+    },
+    {
+      situation: 'signed-in user, 401 with another Bearer error challenge: no refresh',
+      stored: () => userCredentials(),
+      replies: [otherChallenge],
+      error: AuthorizationException,
+      lines: [LOG_SEND_OUT],
+      after: 'cleared',
+      sent: ['Bearer user-1'],
+    },
+    {
+      situation: 'credentials without a refresh token, "invalid_token" challenge: no refresh',
+      stored: () => userCredentials({ refreshToken: null }),
       replies: [bearerChallenge],
       error: AuthorizationException,
       lines: [LOG_SEND_OUT],
@@ -214,12 +253,16 @@ describe('LoginClient failure handling', () => {
     }
   });
 
-  it('a refused forced refresh publishes none twice (refresh, then send)', async () => {
+  it('a refused forced refresh clears and publishes none once', async () => {
     const f = await loginClientFixture(userCredentials());
     f.http.enqueue(unauthorized, refused);
+    let clears = 0;
+    const clear = f.storage.clear.bind(f.storage);
+    f.storage.clear = () => (clears++, clear());
     await expect(f.client.send(apiRequest())).rejects.toBeInstanceOf(AuthorizationException);
     await flush();
-    expect(f.events).toEqual([null, null]);
+    expect(f.events).toEqual([null]);
+    expect(clears).toBe(1);
   });
 
   it('a second 401 raises "Unauthorized" with the request URL and empty description', async () => {
@@ -313,13 +356,13 @@ describe('LoginClient concurrent 401s', () => {
     const stale = f.client.send(apiRequest()).catch((e: unknown) => e);
     await flush();
     await f.client.logIn(new RawCredentialsStrategy(userCredentials()));
-    // The guest request is refused; the refresh runs on the user's client; the repeat still goes out as the guest.
-    f.http.enqueue(tokenReply(), { status: 401 });
+    // The guest's session ended with the sign-in: its refused request is neither refreshed nor repeated.
     gate.resolve();
-    expect(await stale).toBeInstanceOf(AuthorizationException);
+    expect(await stale).toBeInstanceOf(SessionEndedException);
     await flush();
     expect(f.client.hasCredentials).toBe(true);
-    expect((await f.storage.read())?.refreshToken).toBe('refresh-2');
+    expect((await f.storage.read())?.refreshToken).toBe('refresh-1');
+    expect(f.http.requests).toHaveLength(1);
   });
 
   it('a log-out while the refreshed credentials are being saved leaves them cleared and unpublished', async () => {
@@ -349,13 +392,158 @@ describe('LoginClient concurrent 401s', () => {
       await gate.promise;
       return tokenReply();
     });
-    const refreshing = f.client.refresh();
+    const refreshing = f.client.refresh().catch((e: unknown) => e);
     await flush();
     await f.client.logOut();
     gate.resolve();
-    await refreshing;
+    expect(await refreshing).toBeInstanceOf(SessionEndedException);
     await flush();
     expect(f.client.hasCredentials).toBe(false);
+    expect(await f.storage.read()).toBeNull();
+    expect(f.events).toEqual([null]);
+  });
+});
+
+describe('LoginClient, 50 calls refused with an "invalid_token" challenge at once', () => {
+  const CALLS = 50;
+
+  /** The old token is refused with the challenge; the token endpoint answers when the test opens the gate. */
+  async function fiftyRefused(stored: Credentials, tokenAnswer: Script = tokenReply()) {
+    const f = await loginClientFixture(stored);
+    const tokenGate = deferred<void>();
+    const handler = async (r: HttpRequest): Promise<ScriptedReply> => {
+      if (r.url === TOKEN_ENDPOINT) {
+        await tokenGate.promise;
+        if (tokenAnswer instanceof Error) throw tokenAnswer;
+        return typeof tokenAnswer === 'function' ? tokenAnswer(r) : tokenAnswer;
+      }
+      if (auth(r) !== 'Bearer user-2') return bearerChallenge as ScriptedReply;
+      return { status: 200, body: bodyText(r) };
+    };
+    const http = new MemoryHttpClient(handler);
+    const client = new LoginClient(f.client.settings, { httpClient: http, storage: f.storage, logger: (t) => f.lines.push(t) });
+    client.onCredentialsChanged.subscribe((c) => f.events.push(c));
+    await client.initialize();
+    await flush();
+    f.lines.length = 0;
+    f.events.length = 0;
+    let clears = 0;
+    const clear = f.storage.clear.bind(f.storage);
+    f.storage.clear = () => (clears++, clear());
+    const bodies = Array.from({ length: CALLS }, (_, i) => `{"N":${i}}`);
+    const calls = bodies.map((b) => client.send(apiRequest(b)).then((r) => r, (e: unknown) => e));
+    await flush();
+    return { ...f, http, client, bodies, calls, tokenGate, clears: () => clears };
+  }
+
+  const tokenPosts = (http: MemoryHttpClient) => http.requests.filter((r) => r.url === TOKEN_ENDPOINT);
+  const apiSent = (http: MemoryHttpClient) => http.requests.filter((r) => r.url !== TOKEN_ENDPOINT);
+
+  it('share one refresh, repeat each request once, answer all 50 and keep the listener signed in', async () => {
+    const f = await fiftyRefused(userCredentials());
+    f.tokenGate.resolve();
+    const results = (await Promise.all(f.calls)) as { status: number; body: string }[];
+    await flush();
+
+    expect(results.map((r) => r.body)).toEqual(f.bodies);
+    expect(tokenPosts(f.http)).toHaveLength(1);
+    for (const b of f.bodies) {
+      expect(apiSent(f.http).filter((r) => bodyText(r) === b).map(auth)).toEqual(['Bearer user-1', 'Bearer user-2']);
+    }
+    expect(f.client.credentials?.accessToken).toBe('user-2');
+    expect((await f.storage.read())?.accessToken).toBe('user-2');
+    expect(f.events.map((e) => e?.accessToken)).toEqual(['user-2']);
+    expect(f.clears()).toBe(0);
+    expect(f.lines.filter((l) => l === LOG_401)).toHaveLength(CALLS);
+    expect(f.lines.filter((l) => l === LOG_REFRESHED)).toHaveLength(CALLS);
+    expect(f.lines.filter((l) => l === LOG_CALLBACK)).toHaveLength(1);
+    expect(new Set(f.lines)).toEqual(new Set([LOG_401, LOG_REFRESHED, LOG_CALLBACK]));
+  });
+
+  it('a refused refresh clears the credentials once and fails all 50 with the authorisation error', async () => {
+    const f = await fiftyRefused(userCredentials(), refused);
+    f.tokenGate.resolve();
+    const results = await Promise.all(f.calls);
+    await flush();
+
+    for (const r of results) expect(r).toMatchObject({ name: 'AuthorizationException', error: 'invalid_grant' });
+    expect(tokenPosts(f.http)).toHaveLength(1);
+    expect(apiSent(f.http)).toHaveLength(CALLS);
+    expect(f.client.hasCredentials).toBe(false);
+    expect(await f.storage.read()).toBeNull();
+    expect(f.clears()).toBe(1);
+    expect(f.events).toEqual([null]);
+    expect(f.lines.filter((l) => l === LOG_REFRESH_OUT)).toHaveLength(1);
+    expect(f.lines).not.toContain(LOG_SEND_OUT);
+  });
+
+  it('a guest is refused at once: no refresh, no repeat, the guest token cleared once', async () => {
+    const f = await fiftyRefused(guestCredentials());
+    const results = await Promise.all(f.calls);
+    await flush();
+
+    for (const r of results) expect(r).toMatchObject({ name: 'AuthorizationException', error: 'invalid_token' });
+    expect(tokenPosts(f.http)).toHaveLength(0);
+    expect(apiSent(f.http)).toHaveLength(CALLS);
+    expect(f.client.hasCredentials).toBe(false);
+    expect(f.clears()).toBe(1);
+    expect(f.events).toEqual([null]);
+    expect(f.lines).toEqual([LOG_SEND_OUT]);
+  });
+
+  it('a log-out while the shared refresh is pending: nothing more is sent, all 50 fail, the new token is dropped', async () => {
+    const f = await fiftyRefused(userCredentials());
+    expect(tokenPosts(f.http)).toHaveLength(1);
+    await f.client.logOut();
+    const sentAtLogOut = f.http.requests.length;
+    f.tokenGate.resolve();
+    const results = await Promise.all(f.calls);
+    await flush();
+
+    expect(f.http.requests).toHaveLength(sentAtLogOut);
+    for (const r of results) expect(r).toBeInstanceOf(SessionEndedException);
+    expect(results[0]).toMatchObject({ error: 'Unauthorized', uri: apiRequest().url });
+    expect(f.client.hasCredentials).toBe(false);
+    expect(await f.storage.read()).toBeNull();
+    expect(f.events).toEqual([null]);
+    expect(f.clears()).toBe(1);
+    expect(f.lines).not.toContain(LOG_REFRESHED);
+    expect(f.lines).not.toContain(LOG_CALLBACK);
+    expect(f.lines.filter((l) => l === LOG_SESSION_ENDED)).toHaveLength(CALLS);
+  });
+
+  it('a sign-in while the shared refresh is pending: the old session\'s requests are not repeated with any token', async () => {
+    const f = await fiftyRefused(userCredentials());
+    f.http.enqueue(tokenReply({ access_token: 'other-1', refresh_token: 'other-refresh' }));
+    // The queue answers before the fallback: the new user's password grant is the next request.
+    await f.client.logIn(new ResourceOwnerPasswordStrategy('other@b.test', 'pw'));
+    const sentAtLogIn = f.http.requests.length;
+    f.tokenGate.resolve();
+    const results = await Promise.all(f.calls);
+    await flush();
+
+    expect(f.http.requests).toHaveLength(sentAtLogIn);
+    for (const r of results) expect(r).toBeInstanceOf(SessionEndedException);
+    expect(f.client.credentials?.accessToken).toBe('other-1');
+    expect((await f.storage.read())?.accessToken).toBe('other-1');
+  });
+});
+
+describe('LoginClient, a log-out while expired credentials are refreshed before sending', () => {
+  it('sends nothing after the log-out and keeps no refreshed token', async () => {
+    const f = await loginClientFixture(userCredentials({ expiration: new Date(Date.now() - 1000) }));
+    const gate = deferred<void>();
+    f.http.enqueue(async () => {
+      await gate.promise;
+      return tokenReply();
+    });
+    const call = f.client.send(apiRequest()).catch((e: unknown) => e);
+    await flush();
+    await f.client.logOut();
+    gate.resolve();
+    expect(await call).toBeInstanceOf(SessionEndedException);
+    await flush();
+    expect(f.http.requests.map((r) => r.url)).toEqual([TOKEN_ENDPOINT]);
     expect(await f.storage.read()).toBeNull();
     expect(f.events).toEqual([null]);
   });

@@ -2,7 +2,13 @@ import { Subject, type Observable } from 'rxjs';
 import type { HttpClient, HttpRequest, HttpResponse, SendOptions } from '../platform/http/http';
 import type { Credentials } from './credentials';
 import type { CredentialsStorage } from './credentials_storage';
-import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, RefreshException } from './errors';
+import {
+  AuthorizationException,
+  CredentialsNotRefreshableError,
+  ExpirationException,
+  RefreshException,
+  SessionEndedException,
+} from './errors';
 import type { OAuth2Client } from './oauth2_client';
 import type { OAuthSettings } from './oauth_settings';
 import { buildOAuth2ClientFromCredentials, type AuthorizationStrategy } from './strategies';
@@ -58,7 +64,7 @@ export class LoginClient implements HttpClient {
   async initialize(): Promise<void> {
     const credentials = await this.storage.read();
     if (credentials) {
-      this.client = buildOAuth2ClientFromCredentials(credentials, this.http, this.settings, this._onCredentialsRefreshed);
+      this.replaceClient(buildOAuth2ClientFromCredentials(credentials, this.http, this.settings, this._onCredentialsRefreshed));
     }
     this.publish(credentials);
     this.log(credentials ? 'Successfully initialized with credentials.' : 'Successfully initialized with no credentials.');
@@ -72,7 +78,7 @@ export class LoginClient implements HttpClient {
         this.log('Credentials were obtained meanwhile; kept them and dropped the new ones.');
         return false;
       }
-      this.client = client;
+      this.replaceClient(client);
       await this.storage.save(client.credentials);
       this.publish(client.credentials);
       this.log('Successfully logged in and saved the credentials.');
@@ -96,10 +102,12 @@ export class LoginClient implements HttpClient {
     if (!client) throw new RefreshException('Cannot refresh unauthorized client. Login first.');
     try {
       const refreshed = await client.refreshCredentials();
-      if (this.client === client) this.client = refreshed;
+      // Ended meanwhile: the refreshed token is dropped with its session.
+      if (this.client !== client) throw new SessionEndedException(null);
+      this.client = refreshed;
       this.log('Refreshed credentials with success');
     } catch (e) {
-      if (e instanceof AuthorizationException && this.isStillHeld(client)) {
+      if (e instanceof AuthorizationException && !(e instanceof SessionEndedException) && this.client === client) {
         await this._logOutInternal();
         this.log('An error while force refreshing occured, successfully logged out and cleared credentials.');
       }
@@ -112,15 +120,25 @@ export class LoginClient implements HttpClient {
     const client = this.client;
     const transport: HttpClient = client ?? this.http;
     try {
-      const first = await transport.send(request, options);
-      if (first.status !== 401) return first;
+      const first = await this.sendFirst(client, transport, request, options);
+      if (first !== null && first.status !== 401) return first;
       this.log('401 response received, trying to refresh credentials');
+      // Nothing more goes out for a session that ended while this request was on its way.
+      if (client !== null && this.client !== client) throw new SessionEndedException(request.url);
       await this.refresh();
+      if (client !== null && this.client !== client) throw new SessionEndedException(request.url);
       const second = await transport.send(this.copyRequest(request), options);
       if (second.status === 401) throw new AuthorizationException('Unauthorized', '', request.url);
       return second;
     } catch (e) {
-      if (e instanceof AuthorizationException && this.isStillHeld(client)) {
+      if (e instanceof SessionEndedException) {
+        // Whoever ended the session already cleared it; a later sign-in is left alone.
+        this.log('The session ended while the request waited for a refresh; it was not sent again.');
+        throw new SessionEndedException(request.url);
+      }
+      // Refused credentials are cleared once, by the first request that meets the refusal; the others
+      // find them gone, and a newer sign-in is never logged out by a stale request.
+      if (e instanceof AuthorizationException && client !== null && this.client === client) {
         await this._logOutInternal();
         this.log('An error while sending a request occured, successfully logged out and cleared credentials.');
       } else if (
@@ -137,6 +155,26 @@ export class LoginClient implements HttpClient {
     }
   }
 
+  /**
+   * The first try. Null stands for a refused token that gets the same refresh and repeat as a bare
+   * 401: a backend answers an expired access token with an "invalid_token" challenge, and the
+   * device's clock may say it is still valid. Credentials that cannot be refreshed are refused at once.
+   */
+  private async sendFirst(
+    client: OAuth2Client | null,
+    transport: HttpClient,
+    request: HttpRequest,
+    options: SendOptions,
+  ): Promise<HttpResponse | null> {
+    try {
+      return await transport.send(request, options);
+    } catch (e) {
+      const renewable = e instanceof AuthorizationException && e.error === 'invalid_token' && client?.credentials.canRefresh === true;
+      if (!renewable) throw e;
+      return null;
+    }
+  }
+
   /** A fresh copy of a request, for the repeat after a 401: same method, URL, headers and body bytes. */
   copyRequest(request: HttpRequest): HttpRequest {
     return {
@@ -147,9 +185,10 @@ export class LoginClient implements HttpClient {
     };
   }
 
-  /** The refused client is still the one held, or credentials were already cleared: never log out a newer sign-in. */
-  private isStillHeld(client: OAuth2Client | null): boolean {
-    return this.client === null || this.client === client;
+  /** A new sign-in ends the session of the credentials it replaces. */
+  private replaceClient(client: OAuth2Client): void {
+    if (this.client !== client) this.client?.close();
+    this.client = client;
   }
 
   private readonly _onCredentialsRefreshed = async (credentials: Credentials): Promise<void> => {
@@ -170,6 +209,7 @@ export class LoginClient implements HttpClient {
 
   private async _logOutInternal(): Promise<void> {
     // Dropped first, so that no request signs with refused credentials while the store is cleared.
+    this.client?.close();
     this.client = null;
     try {
       await this.storage.clear();

@@ -10,7 +10,7 @@ import {
   type SendOptions,
 } from '../platform/http/http';
 import { Credentials } from './credentials';
-import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, FormatError } from './errors';
+import { AuthorizationException, CredentialsNotRefreshableError, ExpirationException, FormatError, SessionEndedException } from './errors';
 
 export type CredentialsRefreshedCallback = (credentials: Credentials) => void | Promise<void>;
 
@@ -32,6 +32,7 @@ const EXPIRATION_GRACE_S = 10;
 export class OAuth2Client implements HttpClient {
   private _credentials: Credentials;
   private refreshing: Promise<void> | null = null;
+  private closed = false;
   readonly identifier: string;
   readonly secret: string;
   private readonly http: HttpClient;
@@ -51,10 +52,22 @@ export class OAuth2Client implements HttpClient {
     return this._credentials;
   }
 
+  /** Whether the session ended: a closed client sends nothing more and keeps no refreshed token. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Ends the session of these credentials: later sends fail, a refresh still on its way is dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
   async send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse> {
+    if (this.closed) throw new SessionEndedException(request.url);
     if (this._credentials.isExpired(this.now())) {
       if (!this._credentials.canRefresh) throw new ExpirationException(this._credentials.expiration!);
       await this.refreshCredentials();
+      if (this.closed) throw new SessionEndedException(request.url);
     }
     const signed: HttpRequest = {
       ...request,
@@ -92,6 +105,8 @@ export class OAuth2Client implements HttpClient {
     const start = this.now();
     const response = await postForm(this.http, old.tokenEndpoint, fields, this.identifier, this.secret);
     const fresh = handleAccessTokenResponse(response, old.tokenEndpoint, start, old.scopes);
+    // Ended while the token was on its way: the new token belongs to no one.
+    if (this.closed) throw new SessionEndedException(null);
     this._credentials = fresh.refreshToken === null ? fresh.copyWith({ refreshToken: old.refreshToken }) : fresh;
     const callback = this.onRefreshed;
     if (callback) {
