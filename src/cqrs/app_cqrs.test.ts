@@ -5,11 +5,15 @@ import { RawCredentialsStrategy } from '../login_client/strategies';
 import { deferred, flush, guestCredentials, loginClientFixture, userCredentials } from '../login_client/test_support';
 import { getHeader, NetworkError, TimeoutError, type HttpRequest } from '../platform/http/http';
 import { AppCQRS, type ContentLanguageSource } from './app_cqrs';
-import { CQRSException } from './cqrs';
+import { CQRSException, LOGGED_BODY_LIMIT } from './cqrs';
+import { formatLogRecord } from '../common/util/log_forwarding';
+import { bodyText } from '../platform/http/memory';
 import { noThrowGet, noThrowRun, type CqrsCalls } from './no_throw';
 import { CommandResult, CResult, QResult, ResultError, ValidationError } from './results';
 import { RenameThing, ThingById, Things } from './test_contracts';
-import { Me, ResetPassword } from '../data';
+import { Me, RegisterAppleUser, RegisterFacebookUser, RegisterGoogleUser, ResetPassword, SharedUsersRegisterUser, UserInfoDTO } from '../data';
+
+const userInfo = new UserInfoDTO({ EmailAddress: 'a@b.test', FirstName: 'A', MarketingConsent: false, Language: 'en' });
 
 const BASE = 'https://api.example.test/base/';
 const GUEST_URL = 'https://api.example.test/guest/issue-token';
@@ -266,6 +270,37 @@ describe('noThrowGet / noThrowRun', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['ResetPassword', () => new ResetPassword({ UserId: 'u', Token: 'reset-SECRET', NewPassword: 'pw-SECRET' })],
+    ['SharedUsersRegisterUser', () => new SharedUsersRegisterUser({ UserInfo: userInfo, Password: 'pw-SECRET' })],
+    ['RegisterGoogleUser', () => new RegisterGoogleUser({ UserInfo: userInfo, Token: 'social-SECRET' })],
+    ['RegisterAppleUser', () => new RegisterAppleUser({ UserInfo: userInfo, Token: 'social-SECRET' })],
+    ['RegisterFacebookUser', () => new RegisterFacebookUser({ UserInfo: userInfo, Token: 'social-SECRET' })],
+  ])('a failed %s whose reply echoes the request leaves its secrets out of the log record', async (_name, command) => {
+    const f = await loginClientFixture(guestCredentials());
+    f.http.enqueue((r) => ({ status: 502, reasonPhrase: 'Bad Gateway', body: `<pre>${bodyText(r)}</pre>` }));
+    const result = await new AppCQRS(f.client, BASE).noThrowRun(command());
+    expect(result.error).toBe(ResultError.unknown);
+    const [record] = records.filter((r) => r.loggerName === 'AppCqrs');
+    expect(record.level.name).toBe('SEVERE');
+    expect(record.error).toBeInstanceOf(CQRSException);
+    const everything = [formatLogRecord(record), JSON.stringify(record.error), record.stackTrace ?? ''].join('\n');
+    expect(everything).not.toMatch(/SECRET/);
+    expect(formatLogRecord(record)).toContain('Server returned a 502 Bad Gateway status. Response body:\n<withheld, ');
+  });
+
+  it('a long reply body of an ordinary failed query reaches the log record cut short', async () => {
+    const f = await loginClientFixture(guestCredentials());
+    const body = `<html>${'x'.repeat(100_000)}</html>`;
+    f.http.enqueue({ status: 500, body });
+    await new AppCQRS(f.client, BASE).noThrowGet(new Things());
+    const [record] = records.filter((r) => r.loggerName === 'AppCqrs');
+    const text = formatLogRecord(record);
+    expect(text.length).toBeLessThan(LOGGED_BODY_LIMIT + 2_000);
+    expect(text).toContain(`<html>${'x'.repeat(LOGGED_BODY_LIMIT - 6)}… <cut, ${body.length} characters in all>`);
+    expect((record.error as CQRSException).response.body).toHaveLength(LOGGED_BODY_LIMIT);
   });
 
   it('logs nothing that carries a token', async () => {

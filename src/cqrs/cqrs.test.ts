@@ -1,6 +1,7 @@
 import { getHeader, NetworkError, TimeoutError } from '../platform/http/http';
 import { bodyText, MemoryHttpClient, type Script } from '../platform/http/memory';
-import { CQRS, CQRSException } from './cqrs';
+import { CQRS, CQRSException, LOGGED_BODY_LIMIT } from './cqrs';
+import { Command } from './cqrs_method';
 import { CommandResult, ValidationError } from './results';
 import { RenameThing, ThingById, Things } from './test_contracts';
 
@@ -157,6 +158,53 @@ describe('decoding failures keep the reply body out of their texts', () => {
       'Server returned a 500 Internal Server Error status. Response body:',
       'boom',
     ]);
+  });
+});
+
+describe('the form of a failure in log records', () => {
+  class SecretCommand extends Command {
+    override get requestCarriesSecrets(): boolean {
+      return true;
+    }
+    getFullName(): string {
+      return 'Test.Contracts.SecretCommand';
+    }
+    toJson(): Record<string, unknown> {
+      return { Password: 'pw-SECRET' };
+    }
+  }
+  const long = 'x'.repeat(LOGGED_BODY_LIMIT) + 'TAIL';
+  const lastLine = (e: unknown) => String(e).split('\n').at(-1);
+
+  it.each([
+    ['a short body of an ordinary command', new RenameThing('1', 'n'), 'boom', 'boom', 'boom'],
+    ['a long body of an ordinary command', new RenameThing('1', 'n'), long, 'x'.repeat(LOGGED_BODY_LIMIT), `${'x'.repeat(LOGGED_BODY_LIMIT)}… <cut, ${long.length} characters in all>`],
+    ['the echoed request of a command that carries a secret', new SecretCommand(), '{"Password":"pw-SECRET"}', '', '<withheld, 24 characters>'],
+  ] as const)('%s', async (_name, command, body, loggedBody, loggedText) => {
+    const { cqrs } = client({ status: 500, reasonPhrase: 'Internal Server Error', body });
+    const e = (await cqrs.run(command).catch((x: unknown) => x)) as CQRSException;
+    // The caller's error keeps the reply as it came, its text form too.
+    expect(e.response.body).toBe(body);
+    expect(lastLine(e)).toBe(body);
+    const logged = e.forLog();
+    expect(logged).toBeInstanceOf(CQRSException);
+    expect(logged.response.body).toBe(loggedBody);
+    expect(lastLine(logged)).toBe(loggedText);
+    expect([logged.message, logged.response.status, logged.stack]).toEqual([e.message, 500, e.stack]);
+    // Asked again, the log form stays the same.
+    expect(String(logged.forLog())).toBe(String(logged));
+  });
+
+  it('a decoding failure of a contract that carries a secret keeps its body out of the log form too', async () => {
+    const { cqrs } = client({ status: 200, body: '{"Password":"pw-SECRET"}' });
+    const e = (await cqrs.run(new SecretCommand()).catch((x: unknown) => x)) as CQRSException;
+    expect(JSON.stringify(e.forLog())).not.toContain('pw-SECRET');
+  });
+
+  it('never cuts a surrogate pair in half', () => {
+    const body = 'x'.repeat(LOGGED_BODY_LIMIT - 1) + '😀' + 'y';
+    const e = new CQRSException({ status: 500, reasonPhrase: null, headers: {}, body }, 'm');
+    expect(e.forLog().response.body).toBe('x'.repeat(LOGGED_BODY_LIMIT - 1));
   });
 });
 

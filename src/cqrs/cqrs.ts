@@ -10,32 +10,78 @@ import {
 import type { Command, CQRSMethod, Query } from './cqrs_method';
 import { CommandResult, JsonFormatError } from './results';
 
+/** The most characters of a reply body that a log record keeps. */
+export const LOGGED_BODY_LIMIT = 500;
+
+interface CQRSExceptionOptions {
+  /** The text form leaves the body out. */
+  readonly withholdBody?: boolean;
+  /** The request carried a secret, which the reply may echo: log records leave the body out. */
+  readonly requestCarriesSecrets?: boolean;
+  /** The whole body's length, when this exception holds only a cut of it. */
+  readonly bodyLength?: number;
+}
+
 /** A backend call that returned an unexpected status or a body that does not decode. */
 export class CQRSException extends Error {
   override readonly name = 'CQRSException';
   /** The text form leaves the body out: it is a result, which may carry a token or a signed address. */
   readonly bodyWithheld: boolean;
+  readonly requestCarriesSecrets: boolean;
+  private readonly bodyLength: number;
 
   constructor(
     readonly response: HttpResponse,
     message: string,
-    options: { withholdBody?: boolean } = {},
+    options: CQRSExceptionOptions = {},
   ) {
     super(message);
     this.bodyWithheld = options.withholdBody ?? false;
+    this.requestCarriesSecrets = options.requestCarriesSecrets ?? false;
+    this.bodyLength = options.bodyLength ?? response.body.length;
+  }
+
+  /**
+   * The form that log records (and so remote logging) get: the body left out when the request carried
+   * a secret, otherwise cut to `LOGGED_BODY_LIMIT` characters.
+   */
+  forLog(): CQRSException {
+    const { body } = this.response;
+    const withhold = this.bodyWithheld || this.requestCarriesSecrets;
+    const kept = withhold ? '' : cutBody(body);
+    if (!withhold && kept === body) return this;
+    const copy = new CQRSException({ ...this.response, body: kept }, this.message, {
+      withholdBody: withhold,
+      requestCarriesSecrets: this.requestCarriesSecrets,
+      bodyLength: this.bodyLength,
+    });
+    copy.stack = this.stack;
+    return copy;
   }
 
   override toString(): string {
     const { status, reasonPhrase, body } = this.response;
-    const shown = this.bodyWithheld ? `<withheld, ${body.length} characters>` : body;
+    let shown = body;
+    if (this.bodyWithheld) shown = `<withheld, ${this.bodyLength} characters>`;
+    else if (this.bodyLength > body.length) shown = `${body}… <cut, ${this.bodyLength} characters in all>`;
     return `${this.message}\nServer returned a ${status} ${reasonPhrase ?? 'null'} status. Response body:\n${shown}`;
   }
 }
 
+function cutBody(body: string): string {
+  if (body.length <= LOGGED_BODY_LIMIT) return body;
+  // Never half of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(body[LOGGED_BODY_LIMIT - 1]) ? LOGGED_BODY_LIMIT - 1 : LOGGED_BODY_LIMIT;
+  return body.slice(0, end);
+}
+
 // Decoding fails only on a reply of an accepted status, whose body is the result: it stays out of
 // the exception's texts, which end up in logs.
-function decodingFailure(response: HttpResponse, error: unknown): CQRSException {
-  return new CQRSException(response, `An error occured while decoding response body JSON:\n${String(error)}`, { withholdBody: true });
+function decodingFailure(method: CQRSMethod, response: HttpResponse, error: unknown): CQRSException {
+  return new CQRSException(response, `An error occured while decoding response body JSON:\n${String(error)}`, {
+    withholdBody: true,
+    requestCarriesSecrets: method.requestCarriesSecrets,
+  });
 }
 
 /** `JSON.parse` with an error of its own: the parser's message quotes the start of the body. */
@@ -66,25 +112,29 @@ export class CQRS {
   async get<T>(query: Query<T>, headers: HttpHeaders = {}): Promise<T> {
     const response = await this._send('query', query, headers);
     if (response.status !== 200) {
-      throw new CQRSException(response, `Invalid, non 200 status code returned by ${query.getFullName()} query.`);
+      throw new CQRSException(response, `Invalid, non 200 status code returned by ${query.getFullName()} query.`, {
+        requestCarriesSecrets: query.requestCarriesSecrets,
+      });
     }
     try {
       // A JSON null goes to the factory too: an optional result turns it into null, any other refuses it.
       return query.resultFactory(parseJson(response.body));
     } catch (e) {
-      throw decodingFailure(response, e);
+      throw decodingFailure(query, response, e);
     }
   }
 
   async run(command: Command, headers: HttpHeaders = {}): Promise<CommandResult> {
     const response = await this._send('command', command, headers);
     if (response.status !== 200 && response.status !== 422) {
-      throw new CQRSException(response, `Invalid, non 200 or 422 status code returned by ${command.getFullName()} command.`);
+      throw new CQRSException(response, `Invalid, non 200 or 422 status code returned by ${command.getFullName()} command.`, {
+        requestCarriesSecrets: command.requestCarriesSecrets,
+      });
     }
     try {
       return CommandResult.fromJson(parseJson(response.body));
     } catch (e) {
-      throw decodingFailure(response, e);
+      throw decodingFailure(command, response, e);
     }
   }
 

@@ -95,6 +95,10 @@ abstract class SocialRegistrationCommand extends Command implements IRemoteComma
 
   abstract get className(): string;
 
+  override get requestCarriesSecrets(): boolean {
+    return true;
+  }
+
   override toJson(): { UserInfo: UserInfoJson; Token: string; ReferralCode: string | null } {
     return { UserInfo: this.UserInfo.toJson(), Token: this.Token, ReferralCode: this.ReferralCode };
   }
@@ -185,6 +189,10 @@ export class SharedUsersRegisterUser extends Command implements IRemoteCommand {
     return 'SharedUsersRegisterUser';
   }
 
+  override get requestCarriesSecrets(): boolean {
+    return true;
+  }
+
   override getFullName(): string {
     return SharedUsersRegisterUser.fullName;
   }
@@ -240,6 +248,10 @@ export class ResetPassword extends Command implements IRemoteCommand {
 
   get className(): string {
     return 'ResetPassword';
+  }
+
+  override get requestCarriesSecrets(): boolean {
+    return true;
   }
 
   override getFullName(): string {

@@ -78,6 +78,11 @@ describe('contract names and bodies', () => {
     }
   });
 
+  it('marks exactly the contracts whose requests carry a password or a reset or sign-in token', () => {
+    const secret = cases.filter(([c]) => c.requestCarriesSecrets).map(([c]) => c.className);
+    expect(secret.sort()).toEqual(['RegisterAppleUser', 'RegisterFacebookUser', 'RegisterGoogleUser', 'ResetPassword', 'SharedUsersRegisterUser']);
+  });
+
   it('sends the platform stream type when none is given (DASH off iOS)', () => {
     expect(new AssetsStreams({ AssetIds: [] }).StreamType).toBe(StreamTypeDTO.dash);
     expect(new AssetStream({ AssetId: 'a' }).toJson()).toEqual({ AssetId: 'a', StreamType: 0 });

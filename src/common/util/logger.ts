@@ -26,6 +26,16 @@ export interface LogRecord {
 }
 
 const records = new Subject<LogRecord>();
+
+/** An error that keeps secrets or bulk out of log records by giving them a form of its own. */
+interface HasLogForm {
+  forLog(): unknown;
+}
+
+function loggedForm(error: unknown): unknown {
+  const form = (error as Partial<HasLogForm> | null | undefined)?.forLog;
+  return typeof form === 'function' ? form.call(error) : error;
+}
 let rootLevel = Level.INFO;
 
 /** Named logger; every record goes to the root stream, which start-up forwards to remote logging. */
@@ -57,8 +67,9 @@ export class Logger {
 
   log(level: Level, message: string, error?: unknown, stackTrace?: string): void {
     if (level.value < rootLevel.value) return;
-    const stack = stackTrace ?? (error instanceof Error && error.stack ? error.stack : undefined);
-    records.next({ level, loggerName: this.name, message, error, stackTrace: stack, time: new Date() });
+    const logged = loggedForm(error);
+    const stack = stackTrace ?? (logged instanceof Error && logged.stack ? logged.stack : undefined);
+    records.next({ level, loggerName: this.name, message, error: logged, stackTrace: stack, time: new Date() });
   }
 
   fine(message: string, error?: unknown, stackTrace?: string): void {
