@@ -12,9 +12,17 @@ function intFromEnv(name: string, fallback: number): number {
   return value;
 }
 
+const accessTokenLifetimeSeconds = intFromEnv('BACKEND_TOKEN_LIFETIME', 3600);
+const accessTokenEarlyExpirySeconds = intFromEnv('BACKEND_TOKEN_EARLY_EXPIRY', 0);
+if (accessTokenEarlyExpirySeconds > accessTokenLifetimeSeconds) {
+  console.error(`BACKEND_TOKEN_EARLY_EXPIRY (${accessTokenEarlyExpirySeconds}) must not exceed BACKEND_TOKEN_LIFETIME (${accessTokenLifetimeSeconds})`);
+  process.exit(2);
+}
+
 const backend = await startBackend({
   port: intFromEnv('BACKEND_PORT', 8787),
-  accessTokenLifetimeSeconds: intFromEnv('BACKEND_TOKEN_LIFETIME', 3600),
+  accessTokenLifetimeSeconds,
+  accessTokenEarlyExpirySeconds,
   signingKey: process.env.BACKEND_SIGNING_KEY || developmentSigningKey,
   appUrl: process.env.BACKEND_APP_URL ?? '',
 });

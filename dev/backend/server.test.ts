@@ -123,6 +123,34 @@ describe('bearer tokens', () => {
     }
   });
 
+  it('with an early expiry, refuses a token before the expires_in it announced ends', async () => {
+    const early = await startBackend({ port: 0, accessTokenLifetimeSeconds: 3600, accessTokenEarlyExpirySeconds: 600, log: () => {} });
+    const refusing = await startBackend({ port: 0, accessTokenLifetimeSeconds: 3600, accessTokenEarlyExpirySeconds: 3600, log: () => {} });
+    try {
+      const form = { grant_type: 'password', username: 'listener@example.com', password: 'Password123' };
+      const r = await grant(form, basic, early.url);
+      expect(r.body.expires_in).toBe(3600);
+      const { iat, exp } = decodeJwt(r.body.access_token as string);
+      expect(exp! - iat!).toBe(3000);
+      expect((await call('query', 'Mobile.Users.Me', {}, r.body.access_token as string, undefined, early.url)).status).toBe(200);
+
+      // Announced for an hour, refused at once: the client meets the challenge with a token it holds for valid.
+      const refused = await grant(form, basic, refusing.url);
+      expect(refused.body.expires_in).toBe(3600);
+      const res = await call('query', 'Mobile.Users.Me', {}, refused.body.access_token as string, undefined, refusing.url);
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toMatch(/^Bearer error="invalid_token"/);
+      // Guest tokens announce no lifetime and are left alone.
+      expect((await call('query', 'Mobile.Content.BestOfChapters', {}, await guestToken(refusing.url), undefined, refusing.url)).status).toBe(200);
+    } finally {
+      await Promise.all([early.close(), refusing.close()]);
+    }
+  });
+
+  it.each([-1, 1.5, 3601])('refuses an early expiry of %s for a lifetime of 3600', async (seconds) => {
+    await expect(startBackend({ port: 0, accessTokenLifetimeSeconds: 3600, accessTokenEarlyExpirySeconds: seconds, log: () => {} })).rejects.toBeInstanceOf(RangeError);
+  });
+
   it.each([
     ['no token', null],
     ['a token signed with another key', 'forged'],

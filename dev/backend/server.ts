@@ -11,8 +11,14 @@ import { AccessTokens, FirebaseTokens, clientId, supportedScopes, type Principal
 export interface BackendOptions {
   port?: number;
   host?: string;
-  /** Lifetime of the access tokens of signed-in users. */
+  /** Lifetime of the access tokens of signed-in users: the `expires_in` of the token answers. */
   accessTokenLifetimeSeconds?: number;
+  /**
+   * How many seconds before the announced `expires_in` ends the server already refuses a signed-in
+   * user's access token (with the `invalid_token` challenge): what a client clock running behind sees.
+   * 0 by default; at most `accessTokenLifetimeSeconds`.
+   */
+  accessTokenEarlyExpirySeconds?: number;
   /** Lifetime of guest tokens; they cannot be refreshed, so they live long. */
   guestTokenLifetimeSeconds?: number;
   /** HS256 key of the access tokens. */
@@ -92,6 +98,10 @@ function clientOf(req: FastifyRequest, form: Record<string, string>): { id: stri
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const accessLifetime = options.accessTokenLifetimeSeconds ?? 3600;
+  const earlyExpiry = options.accessTokenEarlyExpirySeconds ?? 0;
+  if (!Number.isInteger(earlyExpiry) || earlyExpiry < 0 || earlyExpiry > accessLifetime) {
+    throw new RangeError(`accessTokenEarlyExpirySeconds must be a whole number from 0 to the token lifetime (${accessLifetime}), got ${earlyExpiry}`);
+  }
   const guestLifetime = options.guestTokenLifetimeSeconds ?? 30 * 24 * 3600;
   const log = options.log ?? ((line: string) => console.log(line));
   const state = new BackendState();
@@ -213,7 +223,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   async function tokenResponse(userId: string, scope: string[]) {
     const body: Record<string, unknown> = {
-      access_token: await tokens.user(userId, scope, accessLifetime),
+      access_token: await tokens.user(userId, scope, accessLifetime - earlyExpiry),
       token_type: 'Bearer',
       expires_in: accessLifetime,
     };
