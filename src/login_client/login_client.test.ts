@@ -28,7 +28,7 @@ const LOG_CALLBACK = 'Successfully refreshed and saved the new credentials.';
 const LOG_SEND_OUT = 'An error while sending a request occured, successfully logged out and cleared credentials.';
 const LOG_REFRESH_OUT = 'An error while force refreshing occured, successfully logged out and cleared credentials.';
 const LOG_UNRENEWABLE_OUT = 'Credentials that cannot be refreshed were refused, successfully logged out and cleared credentials.';
-const LOG_SESSION_ENDED = 'The session ended while the request waited for a refresh; it was not sent again.';
+const LOG_SESSION_ENDED = 'The session ended before the refused request could be sent again; it was not repeated.';
 
 const ok: Script = { status: 200, body: '{}' };
 const unauthorized: Script = { status: 401, body: '' };

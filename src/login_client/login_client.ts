@@ -133,7 +133,7 @@ export class LoginClient implements HttpClient {
     } catch (e) {
       if (e instanceof SessionEndedException) {
         // Whoever ended the session already cleared it; a later sign-in is left alone.
-        this.log('The session ended while the request waited for a refresh; it was not sent again.');
+        this.log('The session ended before the refused request could be sent again; it was not repeated.');
         throw new SessionEndedException(request.url);
       }
       // Refused credentials are cleared once, by the first request that meets the refusal; the others

@@ -52,11 +52,6 @@ export class OAuth2Client implements HttpClient {
     return this._credentials;
   }
 
-  /** Whether the session ended: a closed client sends nothing more and keeps no refreshed token. */
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Ends the session of these credentials: later sends fail, a refresh still on its way is dropped. */
   close(): void {
     this.closed = true;
