@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Cubit } from '../cubit';
 import { Logger } from '../../util/logger';
 import type {
@@ -27,8 +27,34 @@ export const playerBuffering: BufferingConfiguration = {
   bufferForPlaybackAfterRebufferMs: 5_000,
 };
 
+/**
+ * The retry run after a playback failure. Each request has already been retried with backoff by the player
+ * library (`streamRetryParameters`), so a failure reported here follows seconds of outage: the run sets the
+ * source up again at once, then after pauses of 1, 2 and 4 s, at most four times. It succeeds once playback
+ * moves on; it gives up when the attempts are spent or after `retryRunLimit`, whichever comes first, so that the
+ * listener learns of the failure within about half a minute instead of facing a silent hang.
+ */
 export const retryAttempts = 4;
-export const retryPause = 15_000;
+/** Pause before the second attempt; doubled before each further one. */
+export const retryFirstPause = 1_000;
+/** A run that has not brought playback back by then gives up. */
+export const retryRunLimit = 15_000;
+/** An attempt that has not settled by then counts as failed. */
+export const retryAttemptLimit = 5_000;
+
+interface _RetryRun {
+  attempts: number;
+  /** The latest failure: what the run reports when it gives up. */
+  error: unknown;
+  /** The next attempt, when one is waiting for its pause. */
+  next?: ReturnType<typeof setTimeout>;
+  readonly deadline: ReturnType<typeof setTimeout>;
+  attempting: boolean;
+  /** A failure came while an attempt was under way: another attempt follows it. */
+  failedDuringAttempt: boolean;
+  /** Set once an attempt has set the source up again: playback past this position ends the run. */
+  recoveringFrom?: number;
+}
 
 export interface PlayerCubitCreateOptions {
   /** Defaults to the running platform's stream type. */
@@ -46,14 +72,34 @@ function _dataSourceFor(item: Streamable, format: StreamFormat): MediaDataSource
   };
 }
 
-function _wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+class _AttemptTimeout extends Error {
+  override readonly name = 'AttemptTimeout';
+}
+
+function _within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new _AttemptTimeout(`No answer within ${ms} ms`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
 /** The state holder around one media player playing one item. */
 export class PlayerCubit extends Cubit<PlayerState> {
   private static readonly _logger = Logger.get('PlayerCubit');
-  private _isRetrying = false;
+  /** The retry run under way, if any. */
+  private _run?: _RetryRun;
+  /** A failure reported while paused: the next `play()` starts a retry run for it. */
+  private _pendingFailure?: { readonly error: unknown };
+  private readonly _failures = new Subject<unknown>();
   private readonly _subscriptions: Subscription[];
 
   private constructor(
@@ -88,9 +134,22 @@ export class PlayerCubit extends Cubit<PlayerState> {
     }
   }
 
+  /**
+   * The failure that ended playback for good: reported once, when a retry run gives up. The player is left as it
+   * is; the owner decides what the listener sees.
+   */
+  get failures(): Observable<unknown> {
+    return this._failures.asObservable();
+  }
+
   play(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    return this._controller.play();
+    const done = this._controller.play();
+    const pending = this._pendingFailure;
+    this._pendingFailure = undefined;
+    // The stream failed while paused; without a run it would play what is buffered and then stall for good.
+    if (pending && !this._run && this._controller.value.hasError) this._startRun(pending.error);
+    return done;
   }
 
   pause(): Promise<void> {
@@ -122,6 +181,8 @@ export class PlayerCubit extends Cubit<PlayerState> {
   override async close(): Promise<void> {
     if (this.isClosed) return;
     for (const s of this._subscriptions) s.unsubscribe();
+    this._endRun();
+    this._failures.complete();
     void this._controller.dispose({ force: true }).catch(() => undefined);
     await super.close();
   }
@@ -148,11 +209,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
       }),
     );
     if (event.kind === 'exception') {
-      if (playing) {
-        void this._retryDataSource();
-      } else {
-        PlayerCubit._logger.info('Skipping attemption to reload data source - player was paused');
-      }
+      this._onFailure(event.error, playing);
+    } else if (this._run?.recoveringFrom !== undefined) {
+      this._followRecovery(event, buffering);
     }
   }
 
@@ -161,22 +220,111 @@ export class PlayerCubit extends Cubit<PlayerState> {
     this.emit(this.state.copyWith({ position: ClampDuration.clamp(value.position, this.state.duration) }));
   }
 
-  private async _retryDataSource(): Promise<void> {
-    if (this._isRetrying) return;
-    this._isRetrying = true;
-    try {
-      for (let attempt = 0; attempt < retryAttempts; attempt++) {
-        await _wait(attempt === 0 ? 0 : retryPause);
-        if (this.isClosed) return;
-        try {
-          if (this._controller.value.hasError) await this._controller.retryDataSource();
-          return;
-        } catch {
-          // The next attempt follows; the player's own events tell the outcome.
-        }
-      }
-    } finally {
-      this._isRetrying = false;
+  // Retry run -----------------------------------------------------------------------------------------------
+
+  /** A failure never goes unanswered: it starts a run, moves a running one on, or waits for the next play. */
+  private _onFailure(error: unknown, playing: boolean): void {
+    const run = this._run;
+    if (run) {
+      run.error = error;
+      run.recoveringFrom = undefined;
+      if (run.attempting) run.failedDuringAttempt = true;
+      else this._scheduleAttempt(run);
+      return;
     }
+    if (playing) {
+      this._startRun(error);
+    } else {
+      PlayerCubit._logger.info('Skipping attemption to reload data source - player was paused');
+      this._pendingFailure = { error };
+    }
+  }
+
+  private _startRun(error: unknown): void {
+    const run: _RetryRun = {
+      attempts: 0,
+      error,
+      attempting: false,
+      failedDuringAttempt: false,
+      deadline: setTimeout(() => this._onRunLimit(run), retryRunLimit),
+    };
+    this._run = run;
+    this._scheduleAttempt(run);
+  }
+
+  /** Failures that come while an attempt waits for its pause join that attempt. */
+  private _scheduleAttempt(run: _RetryRun): void {
+    if (run.next !== undefined) return;
+    if (run.attempts >= retryAttempts) {
+      this._giveUp(run);
+      return;
+    }
+    const pause = run.attempts === 0 ? 0 : retryFirstPause * 2 ** (run.attempts - 1);
+    run.next = setTimeout(() => {
+      run.next = undefined;
+      void this._attempt(run);
+    }, pause);
+  }
+
+  private async _attempt(run: _RetryRun): Promise<void> {
+    if (run !== this._run || this.isClosed) return;
+    run.attempts++;
+    run.attempting = true;
+    run.failedDuringAttempt = false;
+    let failed = false;
+    let retried = false;
+    try {
+      if (this._controller.value.hasError) {
+        retried = true;
+        // Bounded: whatever the player waits on inside, the run goes on.
+        await _within(this._controller.retryDataSource(), retryAttemptLimit);
+      }
+    } catch (error) {
+      failed = true;
+      run.error = error instanceof _AttemptTimeout ? run.error : error;
+    }
+    run.attempting = false;
+    if (run !== this._run || this.isClosed) return;
+    if (failed || run.failedDuringAttempt) {
+      this._scheduleAttempt(run);
+    } else if (!retried) {
+      // Nothing to set up again: the player got over the failure by itself.
+      this._endRun();
+    } else {
+      run.recoveringFrom = this.state.position;
+    }
+  }
+
+  /** After a successful attempt, the run ends once the playhead moves on with data to play. */
+  private _followRecovery(event: MediaPlayerEvent, buffering: boolean): void {
+    const run = this._run;
+    if (!run || run.recoveringFrom === undefined) return;
+    if (event.kind === 'seek') run.recoveringFrom = event.position;
+    else if (event.kind === 'progress' && !buffering && event.position > run.recoveringFrom) this._endRun();
+  }
+
+  private _onRunLimit(run: _RetryRun): void {
+    if (run !== this._run || this.isClosed) return;
+    if (this._controller.value.playing) {
+      this._giveUp(run);
+      return;
+    }
+    // The listener paused meanwhile: nothing is waiting on playback, so nothing fails yet; the next play
+    // starts over if the stream is still broken.
+    this._endRun();
+    if (this._controller.value.hasError) this._pendingFailure = { error: run.error };
+  }
+
+  private _giveUp(run: _RetryRun): void {
+    this._endRun();
+    this._failures.next(run.error);
+  }
+
+  private _endRun(): void {
+    const run = this._run;
+    if (!run) return;
+    clearTimeout(run.deadline);
+    if (run.next !== undefined) clearTimeout(run.next);
+    this._run = undefined;
   }
 }
