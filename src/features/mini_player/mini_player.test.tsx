@@ -146,11 +146,25 @@ describe('MiniPlayer', () => {
     const lines = document.querySelectorAll('.mini-player__line');
     expect([...lines].map((l) => l.textContent)).toEqual(['MARK', en.Player_NetworkError]);
     await waitFor(() => expect(snackBar()).toHaveTextContent(en.Player_NetworkError));
-    // Nothing to open while nothing plays; the one action is to try again.
+    // Nothing to open while nothing plays; the one action is to try again, on the strip and on the snack bar.
     expect(strip()).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: en.Player_TryAgain }));
+    const [onStrip, onSnackBar] = screen.getAllByRole('button', { name: en.Player_TryAgain });
+    expect(document.querySelector('.mini-player')).toContainElement(onStrip);
+    expect(snackBar()).toContainElement(onSnackBar);
+    await userEvent.click(onStrip);
     expect(cubit.retry).toHaveBeenCalledTimes(1);
+    await userEvent.click(onSnackBar);
+    expect(cubit.retry).toHaveBeenCalledTimes(2);
+    expect(snackBar()).toBeNull();
     expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('offers no retry with an error that has nothing to try again', async () => {
+    const cubit = new FakePlaylist(PlaylistState.loading());
+    await renderMiniPlayer(cubit);
+    act(() => cubit.set(PlaylistState.error({ errorMessage: 'Player_NetworkError' })));
+    await waitFor(() => expect(snackBar()).toHaveTextContent(en.Player_NetworkError));
+    expect(screen.queryByRole('button', { name: en.Player_TryAgain })).toBeNull();
   });
 
   it('the warning shows its translation while the ready state follows', async () => {

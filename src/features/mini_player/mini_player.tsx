@@ -92,9 +92,13 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
 
   // Shown whether the strip is visible or not; the message of the state this render was built with.
   const message = messageOf(state);
+  const canRetry = state.kind === 'error' && state.resume !== undefined;
   useAsyncEffect(() => {
-    if (message !== undefined) showSnackBar({ context, text: TrOverride.tg(message, context) });
-  }, [message]);
+    if (message === undefined) return;
+    // Seen wherever the listener is, also over a screen that hides this strip.
+    const action = canRetry ? { label: TrOverride.tg('Player_TryAgain', context), onPressed: () => void playlistCubit.retry() } : undefined;
+    showSnackBar({ context, text: TrOverride.tg(message, context), action });
+  }, [message, canRetry]);
 
   if (isHidden(state)) return null;
 
