@@ -167,6 +167,14 @@ describe('PlayerCubit retry run', () => {
     return { cubit, controller, failures };
   }
 
+  /** Playback going on with data, reported every 250 ms as the player does. */
+  async function playOn(controller: MemoryMediaPlayerController, ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 250) {
+      controller.advance(250);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+  }
+
   /** What the player reports when the stream fails again after an attempt. */
   function failAgain(controller: MemoryMediaPlayerController, error: Error): void {
     controller.setValue({ hasError: true });
@@ -210,9 +218,8 @@ describe('PlayerCubit retry run', () => {
     expect(retries(controller)).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(retries(controller)).toBe(2);
-    // Now playback moves on: the run has succeeded and reports nothing.
-    controller.advance(500);
-    controller.advance(500);
+    // Now playback moves on: the run succeeds once no failure followed for a while, and reports nothing.
+    await playOn(controller, 12_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(failures).toEqual([]);
     // A later failure starts a run of its own, at once.
@@ -229,7 +236,7 @@ describe('PlayerCubit retry run', () => {
     controller.emit({ kind: 'exception', error: new Error('during the attempt') });
     await vi.advanceTimersByTimeAsync(5_000 + 1_000);
     expect(retries(controller)).toBe(2);
-    controller.advance(1_000);
+    await playOn(controller, 11_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(failures).toEqual([]);
   });
@@ -261,6 +268,20 @@ describe('PlayerCubit retry run', () => {
     await vi.advanceTimersByTimeAsync(14_999);
     expect(failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('keeps trying past the limit while buffered audio still plays, and gives up once playback stalls', async () => {
+    const { controller, failures } = await failing();
+    const down = () => new Error('still down');
+    controller.retryOutcomes.push(...Array.from({ length: 12 }, down));
+    controller.emit({ kind: 'exception', error: new Error('segment ahead failed') });
+    await playOn(controller, 20_000);
+    expect(failures).toEqual([]);
+    expect(retries(controller)).toBeGreaterThan(4);
+    // The buffer has run out: the player waits for data that does not come.
+    controller.setValue({ buffering: true });
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(failures).toHaveLength(1);
   });
 
@@ -296,7 +317,7 @@ describe('PlayerCubit retry run', () => {
     await cubit.play();
     await vi.advanceTimersByTimeAsync(0);
     expect(retries(controller)).toBe(1);
-    controller.advance(1_000);
+    await playOn(controller, 11_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(failures).toEqual([]);
   });

@@ -29,18 +29,23 @@ export const playerBuffering: BufferingConfiguration = {
 
 /**
  * The retry run after a playback failure. Each request has already been retried with backoff by the player
- * library (`streamRetryParameters`), so a failure reported here follows seconds of outage: the run sets the
- * source up again at once, then after pauses of 1, 2 and 4 s, at most four times. It succeeds once playback
- * moves on; it gives up when the attempts are spent or after `retryRunLimit`, whichever comes first, so that the
- * listener learns of the failure within about half a minute instead of facing a silent hang.
+ * library (`streamRetryParameters`), so a failure reported here follows seconds of outage. The run sets the
+ * source up again at once, then after pauses of 1, 2 and 4 s, at most four times; it has succeeded once
+ * `retrySettle` passes without a new failure. It gives up when the attempts are spent or `retryRunLimit` has
+ * passed, as soon as playback is stalled: the listener learns of the failure within about half a minute of the
+ * outage instead of facing a silent hang, and is never cut off while buffered audio still plays.
  */
 export const retryAttempts = 4;
 /** Pause before the second attempt; doubled before each further one. */
 export const retryFirstPause = 1_000;
-/** A run that has not brought playback back by then gives up. */
+/** Longer than the library takes to report a request that keeps failing, so a failure in this time is the same outage. */
+export const retrySettle = 10_000;
+/** From the first failure; after it the run gives up once playback is stalled. */
 export const retryRunLimit = 15_000;
 /** An attempt that has not settled by then counts as failed. */
 export const retryAttemptLimit = 5_000;
+/** Playback counts as moving while progress came this recently. */
+const _movingWindow = 1_500;
 
 interface _RetryRun {
   attempts: number;
@@ -48,12 +53,14 @@ interface _RetryRun {
   error: unknown;
   /** The next attempt, when one is waiting for its pause. */
   next?: ReturnType<typeof setTimeout>;
-  readonly deadline: ReturnType<typeof setTimeout>;
+  /** Ends the run as a success unless a failure comes first. */
+  settle?: ReturnType<typeof setTimeout>;
+  /** The run limit, and after it the check for a stall. */
+  limit?: ReturnType<typeof setTimeout>;
+  overdue: boolean;
   attempting: boolean;
   /** A failure came while an attempt was under way: another attempt follows it. */
   failedDuringAttempt: boolean;
-  /** Set once an attempt has set the source up again: playback past this position ends the run. */
-  recoveringFrom?: number;
 }
 
 export interface PlayerCubitCreateOptions {
@@ -100,6 +107,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
   /** A failure reported while paused: the next `play()` starts a retry run for it. */
   private _pendingFailure?: { readonly error: unknown };
   private readonly _failures = new Subject<unknown>();
+  /** When the playhead last moved on with data, and where it was last reported. */
+  private _lastAdvanceAt?: number;
+  private _lastProgressPosition = 0;
   private readonly _subscriptions: Subscription[];
 
   private constructor(
@@ -208,11 +218,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
         speed,
       }),
     );
-    if (event.kind === 'exception') {
-      this._onFailure(event.error, playing);
-    } else if (this._run?.recoveringFrom !== undefined) {
-      this._followRecovery(event, buffering);
-    }
+    if (event.kind === 'progress' && !buffering && position > this._lastProgressPosition) this._lastAdvanceAt = Date.now();
+    if (event.kind === 'progress' || event.kind === 'seek') this._lastProgressPosition = position;
+    if (event.kind === 'exception') this._onFailure(event.error, playing);
   }
 
   private _onPositionUpdate(value: MediaPlayerValue): void {
@@ -227,7 +235,8 @@ export class PlayerCubit extends Cubit<PlayerState> {
     const run = this._run;
     if (run) {
       run.error = error;
-      run.recoveringFrom = undefined;
+      if (run.settle !== undefined) clearTimeout(run.settle);
+      run.settle = undefined;
       if (run.attempting) run.failedDuringAttempt = true;
       else this._scheduleAttempt(run);
       return;
@@ -241,13 +250,8 @@ export class PlayerCubit extends Cubit<PlayerState> {
   }
 
   private _startRun(error: unknown): void {
-    const run: _RetryRun = {
-      attempts: 0,
-      error,
-      attempting: false,
-      failedDuringAttempt: false,
-      deadline: setTimeout(() => this._onRunLimit(run), retryRunLimit),
-    };
+    const run: _RetryRun = { attempts: 0, error, overdue: false, attempting: false, failedDuringAttempt: false };
+    run.limit = setTimeout(() => this._onRunLimit(run), retryRunLimit);
     this._run = run;
     this._scheduleAttempt(run);
   }
@@ -255,11 +259,14 @@ export class PlayerCubit extends Cubit<PlayerState> {
   /** Failures that come while an attempt waits for its pause join that attempt. */
   private _scheduleAttempt(run: _RetryRun): void {
     if (run.next !== undefined) return;
-    if (run.attempts >= retryAttempts) {
+    const spent = run.attempts >= retryAttempts || run.overdue;
+    if (spent && !this._playbackMoving()) {
       this._giveUp(run);
       return;
     }
-    const pause = run.attempts === 0 ? 0 : retryFirstPause * 2 ** (run.attempts - 1);
+    // While buffered audio still plays, trying on costs the listener nothing.
+    const longest = retryFirstPause * 2 ** (retryAttempts - 2);
+    const pause = spent ? longest : run.attempts === 0 ? 0 : retryFirstPause * 2 ** (run.attempts - 1);
     run.next = setTimeout(() => {
       run.next = undefined;
       void this._attempt(run);
@@ -281,7 +288,7 @@ export class PlayerCubit extends Cubit<PlayerState> {
       }
     } catch (error) {
       failed = true;
-      run.error = error instanceof _AttemptTimeout ? run.error : error;
+      if (!(error instanceof _AttemptTimeout)) run.error = error;
     }
     run.attempting = false;
     if (run !== this._run || this.isClosed) return;
@@ -291,28 +298,40 @@ export class PlayerCubit extends Cubit<PlayerState> {
       // Nothing to set up again: the player got over the failure by itself.
       this._endRun();
     } else {
-      run.recoveringFrom = this.state.position;
+      run.settle = setTimeout(() => this._onSettled(run), retrySettle);
     }
   }
 
-  /** After a successful attempt, the run ends once the playhead moves on with data to play. */
-  private _followRecovery(event: MediaPlayerEvent, buffering: boolean): void {
-    const run = this._run;
-    if (!run || run.recoveringFrom === undefined) return;
-    if (event.kind === 'seek') run.recoveringFrom = event.position;
-    else if (event.kind === 'progress' && !buffering && event.position > run.recoveringFrom) this._endRun();
+  /** No failure since the last attempt; a run ends well only if playback has come back (or nothing waits on it). */
+  private _onSettled(run: _RetryRun): void {
+    run.settle = undefined;
+    if (run !== this._run || this.isClosed) return;
+    if (!this._controller.value.playing || this._playbackMoving()) this._endRun();
+    else if (run.overdue) this._giveUp(run);
+    // Otherwise still stalled: the run limit decides.
   }
 
   private _onRunLimit(run: _RetryRun): void {
+    run.limit = undefined;
     if (run !== this._run || this.isClosed) return;
-    if (this._controller.value.playing) {
+    run.overdue = true;
+    if (!this._controller.value.playing) {
+      // The listener paused meanwhile: nothing waits on playback, so nothing fails yet; the next play starts
+      // over if the stream is still broken.
+      this._endRun();
+      if (this._controller.value.hasError) this._pendingFailure = { error: run.error };
+    } else if (!this._playbackMoving()) {
+      // Settling or not, playback has not come back within the limit.
       this._giveUp(run);
-      return;
+    } else {
+      run.limit = setTimeout(() => this._onRunLimit(run), _movingWindow);
     }
-    // The listener paused meanwhile: nothing is waiting on playback, so nothing fails yet; the next play
-    // starts over if the stream is still broken.
-    this._endRun();
-    if (this._controller.value.hasError) this._pendingFailure = { error: run.error };
+  }
+
+  /** Playing, with data: progress came just now and the player is not waiting for data. */
+  private _playbackMoving(): boolean {
+    const value = this._controller.value;
+    return value.playing && !value.buffering && this._lastAdvanceAt !== undefined && Date.now() - this._lastAdvanceAt <= _movingWindow;
   }
 
   private _giveUp(run: _RetryRun): void {
@@ -323,8 +342,7 @@ export class PlayerCubit extends Cubit<PlayerState> {
   private _endRun(): void {
     const run = this._run;
     if (!run) return;
-    clearTimeout(run.deadline);
-    if (run.next !== undefined) clearTimeout(run.next);
+    for (const timer of [run.limit, run.next, run.settle]) if (timer !== undefined) clearTimeout(timer);
     this._run = undefined;
   }
 }
