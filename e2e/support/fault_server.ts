@@ -49,13 +49,14 @@ export class FaultServer {
 
   /** Listens on 127.0.0.1 on a free port and forwards to `target`. */
   static async start(target: string): Promise<FaultServer> {
-    let self: FaultServer | undefined;
-    const server = createServer((req, res) => self?._handle(req, res));
+    const handlers: { handle?: (req: IncomingMessage, res: ServerResponse) => void } = {};
+    const server = createServer((req, res) => handlers.handle?.(req, res));
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    self = new FaultServer(server, new URL(target), `http://127.0.0.1:${port}`);
-    return self;
+    const faults = new FaultServer(server, new URL(target), `http://127.0.0.1:${port}`);
+    handlers.handle = (req, res) => faults._handle(req, res);
+    return faults;
   }
 
   /** Sets the faults from now on (none heals the server); the counts start again. */
