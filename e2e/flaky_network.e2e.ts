@@ -83,12 +83,20 @@ describe('a player behind a flaky server', () => {
     for (const n of [2, 3, 4, 5]) expect(faults.of(`seg-00${n}.m4s`).slice(0, 3).map((r) => r.outcome)).toEqual(['503', '503', 'ok']);
   });
 
-  it('segments answered 503 twice from the third on, then a seek: playback resumes at the seek target', async () => {
+  it.each(['while playing', 'before playing'])('segments answered 503 twice from the third on, then a seek %s: playback resumes at the seek target', async (when) => {
     faults.setFaults({ times: 2, kind: '503', fromSegment: 3 });
     await page.evaluate((u) => window.playback.create(u, 'dash'), stream('manifest.mpd'));
-    await page.evaluate(() => window.playback.play());
-    await until((s) => s.playing && s.position > 1_000, 'playback to start');
-    await page.evaluate(() => window.playback.seek(20_000));
+    if (when === 'while playing') {
+      await page.evaluate(() => window.playback.play());
+      await until((s) => s.playing && s.position > 1_000, 'playback to start');
+      await page.evaluate(() => window.playback.seek(20_000));
+    } else {
+      // The failures come while paused at the seek target; playing must not find the stream given up.
+      await page.evaluate(() => window.playback.seek(20_000));
+      await poll(async () => faults.of('seg-004.m4s').length, (n) => n >= 2, 'the failures', 10_000);
+      await new Promise((r) => setTimeout(r, 3_000));
+      await page.evaluate(() => window.playback.play());
+    }
     const resumed = await until((s) => s.playing && !s.buffering && s.position > 20_500, 'playback from the seek target', 30_000);
     expect(resumed.position).toBeLessThan(26_000);
     expect(faults.of('seg-004.m4s').map((r) => r.outcome).slice(0, 2)).toEqual(['503', '503']);
