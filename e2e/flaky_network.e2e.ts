@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { e2eEnv, launchBrowser } from './support/browser';
 import { FaultServer } from './support/fault_server';
+import type { DownloadsHarness } from './harness/downloads';
 import type { PlaybackHarness } from './harness/playback';
 
 // Playback behind a server that fails requests as a CDN in a short outage or a patchy mobile network does.
@@ -134,6 +135,35 @@ describe('a player behind a flaky server', () => {
     // The harness's limit is 10 s; its message would say "within".
     expect(outcome).not.toMatch(/within/);
     expect(faults.of('seg-001.m4s').length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('offline downloads behind a flaky server', () => {
+  type H = { downloadsHarness: DownloadsHarness };
+
+  it('a whole book downloads although every segment is answered 503 twice', async () => {
+    faults.setFaults({ times: 2, kind: '503' });
+    faults.requests.length = 0;
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.route(
+        (url) => url.pathname.startsWith('/media/streams/'),
+        (route) => route.continue({ url: faults.through(route.request().url()) }),
+      );
+      await page.goto(`${e2eEnv().harnessUrl}/downloads.html`);
+      await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
+      await page.evaluate((u) => (window as unknown as H).downloadsHarness.setUp(u), e2eEnv().backendUrl);
+      await page.evaluate(() => (window as unknown as H).downloadsHarness.downloadBook('rut'));
+      const entries = await page.evaluate(() => (window as unknown as H).downloadsHarness.entries());
+      expect(entries.map((e) => e.kind)).toEqual(Array(4).fill('downloaded'));
+      expect(await page.evaluate(() => (window as unknown as H).downloadsHarness.events())).toEqual([]);
+      // The outage was real: segments were refused before they were stored.
+      expect(faults.requests.filter((r) => r.outcome === '503').length).toBeGreaterThanOrEqual(8);
+    } finally {
+      await context.close();
+      faults.setFaults(undefined);
+    }
   });
 });
 
