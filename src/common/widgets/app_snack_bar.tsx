@@ -13,10 +13,15 @@ export function CheckCircleOutlineIcon({ size = 24 }: { size?: number }) {
   );
 }
 
-function AppSnackBar({ text, trailingIcon }: { text: string; trailingIcon?: ReactNode }) {
+function AppSnackBar({ text, trailingIcon, action }: { text: string; trailingIcon?: ReactNode; action?: SnackBarAction }) {
   return (
     <div className="app-snack-bar app-snack-bar-content">
       <span style={{ ...textStyleCss(FixedTextStyles.s14w400l17), color: 'inherit', flex: '1 1 auto', minWidth: 0 }}>{text}</span>
+      {action && (
+        <button type="button" className="app-snack-bar-action" style={textStyleCss(FixedTextStyles.s14w400l17)} onClick={action.onPressed}>
+          {action.label}
+        </button>
+      )}
       {trailingIcon !== undefined && (
         <span aria-hidden style={{ display: 'inline-grid', placeItems: 'center', width: 28, height: 28, fontSize: 28, color: '#9d9d9d', flex: 'none' }}>
           {trailingIcon}
@@ -26,14 +31,37 @@ function AppSnackBar({ text, trailingIcon }: { text: string; trailingIcon?: Reac
   );
 }
 
+export interface SnackBarAction {
+  /** Already translated. */
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface ShowSnackBarOptions {
   readonly context: ViewContext;
   /** Already translated. */
   readonly text: string;
   readonly trailingIcon?: ReactNode;
+  /** A button beside the text; a press also hides the snack bar. */
+  readonly action?: SnackBarAction;
 }
 
-/** Replaces the shown snack bar (if any) with this one for 4 seconds. Returns at once. */
-export function showSnackBar({ context, text, trailingIcon }: ShowSnackBarOptions): void {
-  messengerOf(context).show({ content: <AppSnackBar text={text} trailingIcon={trailingIcon} />, duration: 4000 });
+/** Long enough to read the message and reach its button. */
+const _withActionMs = 10_000;
+
+/** Replaces the shown snack bar (if any) with this one for 4 seconds (10 with an action). Returns at once. */
+export function showSnackBar({ context, text, trailingIcon, action }: ShowSnackBarOptions): void {
+  const messenger = messengerOf(context);
+  let id = 0;
+  const pressed = action && {
+    label: action.label,
+    onPressed: () => {
+      messenger.hide(id);
+      action.onPressed();
+    },
+  };
+  id = messenger.show({
+    content: <AppSnackBar text={text} trailingIcon={trailingIcon} action={pressed} />,
+    duration: action ? _withActionMs : 4000,
+  }).id;
 }

@@ -29,6 +29,7 @@ class FakePlaylist extends Cubit<PlaylistState> implements MiniPlayerPlaylist {
     this.emit(state);
   }
   togglePlay = vi.fn();
+  retry = vi.fn(async () => undefined);
 }
 
 const player = (f: Partial<PlayerStateFields> = {}) =>
@@ -36,6 +37,10 @@ const player = (f: Partial<PlayerStateFields> = {}) =>
 
 const ready = (playerState?: PlayerState, item: Streamable = items.todaysFragment) =>
   PlaylistState.ready({ playlist: [item], playlistPosition: 0, loading: false, playerState });
+
+/** The error after the player gave up on an item, with the point to try again from. */
+const failedAt = (item: Streamable) =>
+  PlaylistState.error({ errorMessage: 'Player_NetworkError', resume: { playlist: [item], playlistPosition: 0, startAt: 0.4 } });
 
 async function renderMiniPlayer(cubit: FakePlaylist) {
   const localization = new Localization();
@@ -61,6 +66,7 @@ describe('MiniPlayer.isHidden', () => {
     ['loading', PlaylistState.loading(), false],
     ['ready', ready(), false],
     ['error', PlaylistState.error({ errorMessage: 'Error_Network' }), true],
+    ['error that can be tried again', failedAt(items.chapter), false],
     ['warning', PlaylistState.warning({ warningMessage: 'Player_TrackNotFound' }), true],
   ])('%s: %s', (_label, state, hidden) => {
     expect(MiniPlayer.isHidden(state)).toBe(hidden);
@@ -130,6 +136,35 @@ describe('MiniPlayer', () => {
     expect(strip()).toBeNull();
     await waitFor(() => expect(snackBar()).toHaveTextContent(en[key]));
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a playback failure shows the recording and the error, and tries again at a tap', async () => {
+    const cubit = new FakePlaylist(ready(player({ playing: true })));
+    const { onOpen } = await renderMiniPlayer(cubit);
+    act(() => cubit.set(PlaylistState.initial()));
+    act(() => cubit.set(failedAt(items.chapter)));
+    const lines = document.querySelectorAll('.mini-player__line');
+    expect([...lines].map((l) => l.textContent)).toEqual(['MARK', en.Player_NetworkError]);
+    await waitFor(() => expect(snackBar()).toHaveTextContent(en.Player_NetworkError));
+    // Nothing to open while nothing plays; the one action is to try again, on the strip and on the snack bar.
+    expect(strip()).toBeNull();
+    const [onStrip, onSnackBar] = screen.getAllByRole('button', { name: en.Player_TryAgain });
+    expect(document.querySelector('.mini-player')).toContainElement(onStrip);
+    expect(snackBar()).toContainElement(onSnackBar);
+    await userEvent.click(onStrip);
+    expect(cubit.retry).toHaveBeenCalledTimes(1);
+    await userEvent.click(onSnackBar);
+    expect(cubit.retry).toHaveBeenCalledTimes(2);
+    expect(snackBar()).toBeNull();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('offers no retry with an error that has nothing to try again', async () => {
+    const cubit = new FakePlaylist(PlaylistState.loading());
+    await renderMiniPlayer(cubit);
+    act(() => cubit.set(PlaylistState.error({ errorMessage: 'Player_NetworkError' })));
+    await waitFor(() => expect(snackBar()).toHaveTextContent(en.Player_NetworkError));
+    expect(screen.queryByRole('button', { name: en.Player_TryAgain })).toBeNull();
   });
 
   it('the warning shows its translation while the ready state follows', async () => {

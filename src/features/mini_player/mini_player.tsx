@@ -15,7 +15,7 @@ import { PlayerScreenRoute } from '../player_screen/player_screen_route';
 import './mini_player.css';
 
 /** What the mini player uses of the playlist holder. */
-export type MiniPlayerPlaylist = StateSource<PlaylistState> & Pick<PlaylistCubit, 'togglePlay'>;
+export type MiniPlayerPlaylist = StateSource<PlaylistState> & Pick<PlaylistCubit, 'togglePlay' | 'retry'>;
 
 const nameTextStyle = fixedTextStyle(14, 500, 18);
 const titleTextStyle = fixedTextStyle(12, 500, 15);
@@ -32,14 +32,18 @@ function messageOf(state: PlaylistState): string | undefined {
   }
 }
 
-/** Shown while a playlist loads or is ready; hidden when nothing is loaded, and on an error or warning. */
+/**
+ * Shown while a playlist loads or is ready, and after a playback failure that can be tried again; hidden when
+ * nothing is loaded, and on any other error or on a warning.
+ */
 function isHidden(state: PlaylistState): boolean {
   switch (state.kind) {
     case 'loading':
     case 'ready':
       return false;
-    case 'initial':
     case 'error':
+      return state.resume === undefined;
+    case 'initial':
     case 'warning':
       return true;
     default: {
@@ -88,11 +92,42 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
 
   // Shown whether the strip is visible or not; the message of the state this render was built with.
   const message = messageOf(state);
+  const canRetry = state.kind === 'error' && state.resume !== undefined;
   useAsyncEffect(() => {
-    if (message !== undefined) showSnackBar({ context, text: TrOverride.tg(message, context) });
-  }, [message]);
+    if (message === undefined) return;
+    // Seen wherever the listener is, also over a screen that hides this strip.
+    const action = canRetry ? { label: TrOverride.tg('Player_TryAgain', context), onPressed: () => void playlistCubit.retry() } : undefined;
+    showSnackBar({ context, text: TrOverride.tg(message, context), action });
+  }, [message, canRetry]);
 
   if (isHidden(state)) return null;
+
+  if (state.kind === 'error') {
+    // The recording that failed, the failure, and a way to play on from where it stopped.
+    return (
+      <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
+        <div className="mini-player__texts">
+          <div id={nameId} className="mini-player__line" style={textStyleCss(nameTextStyle, cssVar('primary'))}>
+            {tr(state.name).toLocaleUpperCase(localization?.locale)}
+          </div>
+          <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
+            {tr(state.errorMessage)}
+          </div>
+        </div>
+        <div className="mini-player__button">
+          <button
+            type="button"
+            className="mini-player__retry"
+            aria-describedby={`${nameId} ${titleId}`}
+            style={textStyleCss(nameTextStyle, cssVar('primary'))}
+            onClick={() => void playlistCubit.retry()}
+          >
+            {tr('Player_TryAgain')}
+          </button>
+        </div>
+      </div>
+    );
+  }
 
   const playerState = state.playerState;
   const name = tr(state.name).toLocaleUpperCase(localization?.locale);

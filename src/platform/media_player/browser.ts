@@ -9,6 +9,7 @@ import {
   type MediaPlayerOptions,
   type MediaPlayerValue,
 } from './media_player';
+import { streamRetryConfiguration } from './stream_retry';
 
 /** The few members of shaka-player used here; its generated typings are not usable as they are. */
 interface _ShakaError {
@@ -193,6 +194,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   private _disposed = false;
   private _usesShaka = false;
   private _rebufferGoalApplied = false;
+  /** Set while the data source is being set up: fails the set-up. */
+  private _setupFailed?: (error: MediaSourceError) => void;
 
   constructor(
     private readonly _shared: _SharedElement,
@@ -235,17 +238,24 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       element.loop = this._options.looping;
       element.playbackRate = 1;
       element.defaultPlaybackRate = 1;
+      // shaka's final failure (its retries spent) ends the set-up at once; the time limit is for a source
+      // that never answers.
+      const failed = new Promise<never>((_resolve, reject) => (this._setupFailed = reject));
       try {
         this._duration = await _timeout(
-          this._load(source, 0).then(async () => {
-            const duration = await _untilDuration(element);
-            if (this._usesShaka) await _untilPlayable(element);
-            return duration;
-          }),
+          Promise.race([
+            failed,
+            this._load(source, 0).then(async () => {
+              const duration = await _untilDuration(element);
+              if (this._usesShaka) await _untilPlayable(element);
+              return duration;
+            }),
+          ]),
           this._setupTimeoutMs,
           `${source.url} gave no duration or was not ready to play within ${this._setupTimeoutMs} ms`,
         );
       } catch (error) {
+        this._setupFailed = undefined;
         if (this._shared.owner === this) {
           this._shared.owner = undefined;
           // A stuck request can hold up the unload; a later load interrupts it anyway.
@@ -253,6 +263,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         }
         throw error instanceof MediaSourceError ? error : new MediaSourceError(`Cannot play ${source.url}`, error);
       }
+      this._setupFailed = undefined;
       if (!this._owns) throw new MediaSourceError('The player was disposed during set-up');
       this._publish({ position: 0, hasError: false, error: undefined });
       this._events.next({ kind: 'initialized' });
@@ -294,7 +305,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         await _timeout(this._load(source, from), this._setupTimeoutMs, `Reloading ${source.url} timed out`);
       }
       this._publish({ hasError: false, error: undefined });
-      if (resume && this._owns) await element.play();
+      // Not awaited: play() stays pending until there is data at the playhead, and the caller must not wait
+      // on that; the player's events tell whether playback moves on.
+      if (resume && this._owns) element.play().catch(() => undefined);
     });
   }
 
@@ -373,6 +386,10 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   _onShakaError(detail: _ShakaError | undefined): void {
     if (!this._owns || detail?.severity !== _criticalSeverity) return;
     const error = new MediaSourceError(`Playback error ${detail.code ?? ''}`.trim(), detail);
+    if (this._setupFailed) {
+      this._setupFailed(error);
+      return;
+    }
     this._publish({ hasError: true, error });
     this._events.next({ kind: 'exception', error });
   }
@@ -391,11 +408,14 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._rebufferGoalApplied = false;
       const b = source.buffering;
       shaka.configure({
+        manifest: streamRetryConfiguration.manifest,
         streaming: {
           // shaka keeps filling up to one goal; the cap is the larger of the two buffer sizes.
           bufferingGoal: Math.max(b.maxBufferMs, b.minBufferMs) / 1000,
           rebufferingGoal: b.bufferForPlaybackMs / 1000,
           bufferBehind: 30,
+          // Requests retry with backoff before shaka reports a failure.
+          ...streamRetryConfiguration.streaming,
         },
       });
       const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);

@@ -38,8 +38,8 @@ export class MemoryMediaPlayerController implements MediaPlayerController {
   source?: MediaDataSource;
   disposed = false;
   duration: number | undefined;
-  /** Outcomes of the next `retryDataSource` calls; empty means success. */
-  readonly retryOutcomes: Array<Error | undefined> = [];
+  /** Outcomes of the next `retryDataSource` calls; empty means success, 'hang' one that never settles. */
+  readonly retryOutcomes: Array<Error | 'hang' | undefined> = [];
   private readonly _value = new BehaviorSubject<MediaPlayerValue>({ playing: false, buffering: false, hasError: false });
   private readonly _events = new Subject<MediaPlayerEvent>();
 
@@ -90,6 +90,7 @@ export class MemoryMediaPlayerController implements MediaPlayerController {
   async retryDataSource(): Promise<void> {
     if (this._command('retry')) return;
     const outcome = this.retryOutcomes.shift();
+    if (outcome === 'hang') return new Promise<void>(() => undefined);
     if (outcome) throw outcome;
     this.setValue({ hasError: false, error: undefined });
   }

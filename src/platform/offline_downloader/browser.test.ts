@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
+import { streamRetryParameters } from '../media_player/stream_retry';
 
 /** A browser whose databases include shaka's store, so listing consults it. */
 const storedDatabases = { databases: async () => [{ name: 'shaka_offline_db', version: 1 }] };
@@ -25,12 +26,14 @@ function fakeShaka(options: { supported?: boolean } = {}) {
   const db = new Map<number, ShakaStoredContent>();
   let nextKey = 1;
   const pending: PendingStore[] = [];
+  const configurations: object[] = [];
   const uriOf = (key: number) => `offline:manifest/idb/cell/${key}`;
 
   class Storage implements ShakaStorage {
     private _progress: (c: unknown, p: number) => void = () => {};
     static support = () => options.supported ?? true;
     configure(config: { offline?: { progressCallback?: (c: unknown, p: number) => void } }): boolean {
+      configurations.push(config);
       if (config.offline?.progressCallback) this._progress = config.offline.progressCallback;
       return true;
     }
@@ -77,7 +80,7 @@ function fakeShaka(options: { supported?: boolean } = {}) {
     db.set(key, { ...content, offlineUri: uriOf(key) });
     return uriOf(key);
   };
-  return { shaka, db, pending, seed };
+  return { shaka, db, pending, seed, configurations };
 }
 
 const ours = (address: string, text: string) => ({ version: 1, streamAddress: address, payload: text });
@@ -116,6 +119,21 @@ describe('ShakaOfflineDownloader', () => {
     await values;
     expect((await downloader.listDownloads()).get(A)).toEqual(JSON.parse(payload('new')));
     expect(fake.db.size).toBe(1);
+  });
+
+  it('retries the requests of a download with the backoff of playback, so a short outage does not fail it', async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    void collect(downloader.download(A, payload('T'), 'dash')).catch(() => undefined);
+    await started(fake, 1);
+    expect(fake.configurations).toContainEqual(
+      expect.objectContaining({
+        manifest: { retryParameters: streamRetryParameters },
+        streaming: { retryParameters: streamRetryParameters },
+      }),
+    );
+    expect(streamRetryParameters.maxAttempts).toBeGreaterThan(2);
+    fake.pending[0].succeed();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
+import { streamRetryConfiguration } from '../media_player/stream_retry';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
 /** The parts of shaka-player's offline storage used here. */
@@ -175,6 +176,8 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       storage = new shaka.offline.Storage();
       let last = -1;
       storage.configure({
+        // The same retries as playback, so a short outage does not fail the download.
+        ...streamRetryConfiguration,
         offline: {
           progressCallback: (_content: unknown, fraction: number) => {
             const percent = fraction * 100;

@@ -158,49 +158,155 @@ describe('PlayerCubit retry run', () => {
 
   const retries = (c: MemoryMediaPlayerController) => c.calls.filter((x) => x === 'retry').length;
 
-  it('makes four attempts 15 s apart and stops', async () => {
-    const { controller } = await setup();
-    controller.retryOutcomes.push(new Error('1'), new Error('2'), new Error('3'), new Error('4'), new Error('5'));
-    controller.setValue({ playing: true, hasError: true });
+  /** A playing player whose stream has just failed; `failures` collects what the holder reports. */
+  async function failing() {
+    const { cubit, controller } = await setup();
+    const failures: unknown[] = [];
+    cubit.failures.subscribe((e) => failures.push(e));
+    controller.setValue({ playing: true, hasError: true, position: 4_000 });
+    return { cubit, controller, failures };
+  }
+
+  /** Playback going on with data, reported every 250 ms as the player does. */
+  async function playOn(controller: MemoryMediaPlayerController, ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 250) {
+      controller.advance(250);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+  }
+
+  /** What the player reports when the stream fails again after an attempt. */
+  function failAgain(controller: MemoryMediaPlayerController, error: Error): void {
+    controller.setValue({ hasError: true });
+    controller.emit({ kind: 'exception', error });
+  }
+
+  it('makes at most four attempts, pausing 1, 2 and 4 s, then reports the last failure', async () => {
+    const { controller, failures } = await failing();
+    const last = new Error('4');
+    controller.retryOutcomes.push(new Error('1'), new Error('2'), new Error('3'), last);
     controller.emit({ kind: 'exception', error: new Error('network') });
+    // A second report of the same outage joins the run instead of starting another.
     controller.emit({ kind: 'exception', error: new Error('again') });
     expect(retries(controller)).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(retries(controller)).toBe(1);
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(retries(controller)).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(retries(controller)).toBe(2);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(retries(controller)).toBe(3);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(retries(controller)).toBe(4);
+    expect(failures).toEqual([last]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(retries(controller)).toBe(4);
-    // The run has ended, so a new exception starts a new one.
-    controller.emit({ kind: 'exception', error: new Error('later') });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(retries(controller)).toBe(5);
+    expect(failures).toEqual([last]);
   });
 
-  it('ends at the first attempt that succeeds', async () => {
-    const { controller } = await setup();
-    controller.retryOutcomes.push(new Error('1'));
-    controller.setValue({ playing: true, hasError: true });
+  it('answers a failure that arrives while a run is under way with a further attempt', async () => {
+    const { controller, failures } = await failing();
     controller.emit({ kind: 'exception', error: new Error('network') });
-    await vi.advanceTimersByTimeAsync(100_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retries(controller)).toBe(1);
+    // The source was set up again, but the next segment fails too before playback moved on.
+    await vi.advanceTimersByTimeAsync(3_000);
+    failAgain(controller, new Error('next segment'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(retries(controller)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(retries(controller)).toBe(2);
+    // Now playback moves on: the run succeeds once no failure followed for a while, and reports nothing.
+    await playOn(controller, 12_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures).toEqual([]);
+    // A later failure starts a run of its own, at once.
+    failAgain(controller, new Error('later'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retries(controller)).toBe(3);
+  });
+
+  it('answers a failure that arrives during an attempt once the attempt is over', async () => {
+    const { controller, failures } = await failing();
+    controller.retryOutcomes.push('hang');
+    controller.emit({ kind: 'exception', error: new Error('network') });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.emit({ kind: 'exception', error: new Error('during the attempt') });
+    await vi.advanceTimersByTimeAsync(5_000 + 1_000);
+    expect(retries(controller)).toBe(2);
+    await playOn(controller, 11_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures).toEqual([]);
+  });
+
+  it('is not stalled by an attempt whose play() never settles, and gives up at the run limit', async () => {
+    const { controller, failures } = await failing();
+    const original = new Error('network');
+    controller.retryOutcomes.push('hang', 'hang', 'hang', 'hang');
+    controller.emit({ kind: 'exception', error: original });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retries(controller)).toBe(1);
+    // Each hanging attempt counts as failed after 5 s; the next follows its pause.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(retries(controller)).toBe(2);
+    await vi.advanceTimersByTimeAsync(8_999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toEqual([original]);
+  });
+
+  it('gives up at the run limit when the source is set up again but playback never moves on', async () => {
+    const { controller, failures } = await failing();
+    controller.emit({ kind: 'exception', error: new Error('network') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retries(controller)).toBe(1);
+    // Still buffering: the position the player reports does not count as playback moving on.
+    controller.setValue({ buffering: true });
+    controller.advance(1_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('keeps trying past the limit while buffered audio still plays, and gives up once playback stalls', async () => {
+    const { controller, failures } = await failing();
+    const down = () => new Error('still down');
+    controller.retryOutcomes.push(...Array.from({ length: 12 }, down));
+    controller.emit({ kind: 'exception', error: new Error('segment ahead failed') });
+    await playOn(controller, 20_000);
+    expect(failures).toEqual([]);
+    expect(retries(controller)).toBeGreaterThan(4);
+    // The buffer has run out: the player waits for data that does not come.
+    controller.setValue({ buffering: true });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('does not take a seek for playback moving on', async () => {
+    const { controller, failures } = await failing();
+    controller.emit({ kind: 'exception', error: new Error('network') });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.emit({ kind: 'seek', position: 30_000 });
+    controller.emit({ kind: 'progress', position: 30_000 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(failures).toHaveLength(1);
   });
 
   it('counts an attempt without an error as done', async () => {
-    const { controller } = await setup();
-    controller.setValue({ playing: true, hasError: false });
+    const { controller, failures } = await failing();
+    controller.setValue({ hasError: false });
     controller.emit({ kind: 'exception', error: new Error('passing') });
     await vi.advanceTimersByTimeAsync(100_000);
     expect(retries(controller)).toBe(0);
+    expect(failures).toEqual([]);
   });
 
-  it('only logs when paused', async () => {
-    const { controller } = await setup();
-    controller.setValue({ playing: false, hasError: true });
+  it('while paused only logs, and starts the run at the next play', async () => {
+    const { cubit, controller, failures } = await failing();
+    controller.setValue({ playing: false });
     controller.emit({ kind: 'exception', error: new Error('network') });
     await vi.advanceTimersByTimeAsync(100_000);
     expect(retries(controller)).toBe(0);
@@ -208,6 +314,33 @@ describe('PlayerCubit retry run', () => {
     expect(lines.map((r) => [r.level.name, r.message])).toEqual([
       ['INFO', 'Skipping attemption to reload data source - player was paused'],
     ]);
+    await cubit.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retries(controller)).toBe(1);
+    await playOn(controller, 11_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures).toEqual([]);
+  });
+
+  it('reports nothing at the run limit when the listener paused meanwhile', async () => {
+    const { controller, failures } = await failing();
+    controller.retryOutcomes.push('hang');
+    controller.emit({ kind: 'exception', error: new Error('network') });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.setValue({ playing: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures).toEqual([]);
+  });
+
+  it('stops retrying when closed', async () => {
+    const { cubit, controller, failures } = await failing();
+    controller.retryOutcomes.push(new Error('1'));
+    controller.emit({ kind: 'exception', error: new Error('network') });
+    await vi.advanceTimersByTimeAsync(0);
+    await cubit.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(retries(controller)).toBe(1);
+    expect(failures).toEqual([]);
   });
 });
 

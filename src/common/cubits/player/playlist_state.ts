@@ -218,19 +218,49 @@ export class PlayerReady extends _PlaylistStateBase implements PlayerReadyFields
   }
 }
 
+/** Where playback of a playlist stood when it failed, so that it can be tried again from there. */
+export interface PlaylistResumePoint {
+  /** Never empty. */
+  readonly playlist: readonly Streamable[];
+  readonly chunkSizes?: readonly number[];
+  readonly chunkNames?: readonly string[];
+  readonly playlistPosition: number;
+  /** The fraction (0 to 1) of the item at which it stood. */
+  readonly startAt: number;
+}
+
+export interface PlaylistErrorFields {
+  /** A translation key. */
+  errorMessage: string;
+  /** Present when the item that failed can be opened again where it stood. */
+  resume?: PlaylistResumePoint;
+}
+
 export class PlaylistError extends _PlaylistStateBase {
   readonly kind = 'error' as const;
   /** A translation key. */
   readonly errorMessage: string;
-  constructor(f: { errorMessage: string }) {
+  readonly resume?: PlaylistResumePoint;
+  constructor(f: PlaylistErrorFields) {
     super();
     this.errorMessage = f.errorMessage;
+    this.resume = f.resume;
   }
   get loading(): boolean {
     return false;
   }
+  /** The item that failed, when it can be tried again; shown beside the error. */
+  get failedItem(): Streamable | undefined {
+    return this.resume?.playlist[this.resume.playlistPosition];
+  }
+  override get name(): string {
+    return _displayLines(this.failedItem).name;
+  }
+  override get title(): string {
+    return _displayLines(this.failedItem).title;
+  }
   equals(other: unknown): boolean {
-    return other instanceof PlaylistError && other.errorMessage === this.errorMessage;
+    return other instanceof PlaylistError && other.errorMessage === this.errorMessage && deepEquals(other.resume, this.resume);
   }
   override toString(): string {
     return fieldsText('PlaylistState.error', [['errorMessage', this.errorMessage]]);
@@ -260,6 +290,6 @@ export const PlaylistState = {
   initial: () => new PlaylistInitial(),
   loading: () => new PlaylistLoading(),
   ready: (f: PlayerReadyFields) => new PlayerReady(f),
-  error: (f: { errorMessage: string }) => new PlaylistError(f),
+  error: (f: PlaylistErrorFields) => new PlaylistError(f),
   warning: (f: { warningMessage: string }) => new PlaylistWarning(f),
 };

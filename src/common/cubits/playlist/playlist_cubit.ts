@@ -23,7 +23,7 @@ import { ClampDuration } from '../player/duration';
 import type { PlayerLoadData } from '../player/player_load_data';
 import { PlayerCubit } from '../player/player_cubit';
 import type { PlayerState } from '../player/player_state';
-import { PlaylistState, type PlayerReady } from '../player/playlist_state';
+import { PlaylistState, type PlayerReady, type PlaylistResumePoint } from '../player/playlist_state';
 import {
   Streamable,
   type StreamableChapter,
@@ -460,9 +460,33 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     } catch (error) {
       if (superseded()) return;
       const failure = playerFailureOf(error);
-      await this._fatalError(failure.key);
+      await this._fatalError(failure.key, undefined, this._resumePoint(taken, position, initialStartAt ?? 0));
       this._logger.log(failure.level, failure.message, error);
     }
+  }
+
+  /**
+   * After a playback failure, opens the item that failed again where it stood, and plays it. Does nothing in any
+   * other state.
+   */
+  async retry(): Promise<void> {
+    const state = this.state;
+    if (state.kind !== 'error' || !state.resume || this._ended) return;
+    const { playlist, chunkSizes, chunkNames, playlistPosition, startAt } = state.resume;
+    // Like a new load: a load still under way changes nothing more.
+    this._loadGeneration++;
+    this.emit(PlaylistState.ready({ playlist, chunkSizes, chunkNames, playlistPosition, loading: true }));
+    await this.setPlaylistPosition(playlistPosition, { initialStartAt: startAt, autoPlay: true });
+  }
+
+  private _resumePoint(taken: PlayerReady, position: number, startAt: number): PlaylistResumePoint {
+    return {
+      playlist: taken.playlist,
+      chunkSizes: taken.chunkSizes,
+      chunkNames: taken.chunkNames,
+      playlistPosition: position,
+      startAt: Number.isFinite(startAt) ? Math.min(Math.max(startAt, 0), 1) : 0,
+    };
   }
 
   /** Ends playback and returns to the initial state; a load under way changes nothing more. */
@@ -502,6 +526,17 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   private _follow(player: PlayerCubit): void {
     this._livePlayer = player;
     this._playerStateSubscription = player.stream.subscribe((s) => this._onPlayerStateChanged(s));
+    this._playerStateSubscription.add(player.failures.subscribe((e) => void this._onPlayerFailed(player, e)));
+  }
+
+  /** The player's retries are spent: the error, with the item and position to try again from. */
+  private async _onPlayerFailed(player: PlayerCubit, error: unknown): Promise<void> {
+    const taken = this.state;
+    if (taken.kind !== 'ready' || taken.playerCubit !== player || this._livePlayer !== player) return;
+    const { position, duration } = player.state;
+    const failure = playerFailureOf(error);
+    await this._fatalError(failure.key, undefined, this._resumePoint(taken, taken.playlistPosition, duration > 0 ? position / duration : 0));
+    this._logger.log(failure.level, failure.message, error);
   }
 
   private _onPlayerStateChanged(state: PlayerState): void {
@@ -526,11 +561,11 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   }
 
   /** Stops, then shows the error, unless a later move or load (`isCurrent`) took over meanwhile. */
-  private async _fatalError(key: string, isCurrent: () => boolean = () => true): Promise<void> {
+  private async _fatalError(key: string, isCurrent: () => boolean = () => true, resume?: PlaylistResumePoint): Promise<void> {
     const move = ++this._moveGeneration;
     await this._stopPlayback();
     if (move !== this._moveGeneration || !isCurrent()) return;
-    this.emit(PlaylistState.error({ errorMessage: key }));
+    this.emit(PlaylistState.error({ errorMessage: key, resume }));
   }
 
   private async _warning(): Promise<void> {

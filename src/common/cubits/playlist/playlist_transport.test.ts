@@ -254,3 +254,63 @@ describe('PlaylistCubit.stop and close', () => {
     expect(t.cubit.isClosed).toBe(true);
   });
 });
+
+describe('PlaylistCubit after a playback failure', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the error once the player has given up, and tries again from the same item and position', async () => {
+    vi.useFakeTimers();
+    const t = await loadedBestOf({ player: { durationFor: () => 60_000 } }, 'x2');
+    const failed = t.controller();
+    const holder = t.ready().playerCubit!;
+    t.cubit.play();
+    await settle();
+    failed.setValue({ position: 45_000 });
+    // Every attempt of the retry run fails: the stream stays down.
+    failed.retryOutcomes.push(...Array.from({ length: 4 }, () => new MediaSourceError('still down')));
+    failed.setValue({ hasError: true });
+    failed.emit({ kind: 'exception', error: new MediaSourceError('segment failed') });
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect(briefs(t.states).slice(-2)).toEqual(['initial', 'error Player_NetworkError']);
+    expect(holder.isClosed).toBe(true);
+    const error = t.cubit.state;
+    expect(error).toMatchObject({ kind: 'error', resume: { playlistPosition: 1, startAt: 0.75 } });
+    // The listener still sees which recording failed.
+    expect(error.title).toBe('Chapter x2');
+
+    t.states.length = 0;
+    await t.cubit.retry();
+    await settle();
+    expect(briefs(t.states)).toEqual(['ready 1 loading', 'initial', 'ready 1 loading', 'ready 1 player']);
+    const again = t.player.last!;
+    expect(again).not.toBe(failed);
+    expect(again.source?.url).toBe(streamUrl('xa2'));
+    expect(again.calls).toEqual([`setup ${streamUrl('xa2')}`, 'seek 45000', 'play']);
+  });
+
+  it('offers the same retry after a failed set-up, from the requested start', async () => {
+    let down = true;
+    const t = setup({ player: { setupErrorFor: () => (down ? new MediaSourceError('503') : undefined) } });
+    await t.cubit.load(PlayerLoadData.bestOf({ id: 'x2' }), 0.5);
+    expect(t.cubit.state).toMatchObject({ kind: 'error', errorMessage: 'Player_NetworkError', resume: { playlistPosition: 1, startAt: 0.5 } });
+    down = false;
+    await t.cubit.retry();
+    await settle();
+    expect(t.cubit.state).toMatchObject({ kind: 'ready', playlistPosition: 1, loading: false });
+    expect(t.player.last!.calls).toEqual([`setup ${streamUrl('xa2')}`, 'seek 30000', 'play']);
+  });
+
+  it.each(['initial', 'ready', 'error'])('retry in the %s state without a failed item does nothing', async (kind) => {
+    const t = kind === 'ready' ? await loadedBestOf() : setup(kind === 'initial' ? {} : { answers: { BestOfChapters: () => [] } });
+    if (kind === 'error') await t.cubit.load(PlayerLoadData.bestOf(), 0);
+    t.states.length = 0;
+    const controllers = t.player.controllers.length;
+    await t.cubit.retry();
+    await settle();
+    expect(t.states).toEqual([]);
+    expect(t.player.controllers).toHaveLength(controllers);
+  });
+});
