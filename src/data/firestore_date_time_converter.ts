@@ -98,10 +98,6 @@ export class FirestoreDateTime {
     throw new TypeError('Expected a date-time');
   }
 
-  static now(): FirestoreDateTime {
-    return FirestoreDateTime.fromDate(new Date());
-  }
-
   get nanoseconds(): number {
     return this.microseconds * 1000;
   }
@@ -132,10 +128,6 @@ export class FirestoreDateTime {
   toString(): string {
     const iso = new Date(this.seconds * 1000).toISOString();
     return `${iso.slice(0, -5)}.${String(this.microseconds).padStart(6, '0')}Z`;
-  }
-
-  toJSON(): string {
-    return this.toString();
   }
 }
 
