@@ -49,6 +49,8 @@ describe('root view', () => {
       expect(second[entry] === first[entry]).toBe(true);
     }
     expect(first.authCubit.isClosed).toBe(false);
+    // The notice of downloads stopped by the change reaches the new tree.
+    expect(second.stoppedDownloads).toBe(first.stoppedDownloads);
   });
 
   it('shows a progress indicator first, then the screen the navigation holder chooses', async () => {

@@ -15,6 +15,7 @@ import { SocialSignInContext } from './features/social_logins/social_sign_in_con
 import { AppThemeProvider } from './resources';
 import { CircularProgressIndicator } from './common/widgets/layout';
 import { CardServices } from './features/card_services';
+import { StoppedDownloadsNotice } from './features/download/stopped_downloads_notice';
 import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
 import { useSalesManagoActivity } from './sales_manago/hooks';
 import type { StartupContext } from './main_common';
@@ -102,7 +103,15 @@ function MyApp({ context }: { context: StartupContext }) {
 }
 
 /** The provider tree of one content language; discarded, with all it made, when that language changes. */
-function ProviderTreeHost({ context, children }: { context: StartupContext; children: ReactNode }) {
+function ProviderTreeHost({
+  context,
+  stoppedDownloads,
+  children,
+}: {
+  context: StartupContext;
+  stoppedDownloads: StoppedDownloadsNotice;
+  children: ReactNode;
+}) {
   const built = useCubit(() => {
     const b = buildProviderTree({
       config: context.config,
@@ -121,6 +130,7 @@ function ProviderTreeHost({ context, children }: { context: StartupContext; chil
       phoneCalls: context.phoneCalls,
       notifications: context.notifications,
       createAttribution: context.createAttribution,
+      stoppedDownloads,
     });
     return { tree: b.tree, close: () => b.scope.close() };
   });
@@ -131,13 +141,15 @@ function ProviderTreeHost({ context, children }: { context: StartupContext; chil
 export function RootProviders({ context, children }: { context: StartupContext; children: ReactNode }) {
   const language = useCubitState(context.languageCubit);
   const contentLanguage = language.currentContentLang.languageCode;
+  // Lives across the trees of every content language.
+  const [stoppedDownloads] = useState(() => new StoppedDownloadsNotice());
   return (
     <AppThemeProvider>
       <StorePageContext.Provider value={context.storePage}>
         <SocialSignInContext.Provider value={context.socialSignIn}>
           <ShareContext.Provider value={context.share}>
             <UrlLauncherContext.Provider value={context.urlLauncher}>
-              <ProviderTreeHost key={contentLanguage} context={context}>
+              <ProviderTreeHost key={contentLanguage} context={context} stoppedDownloads={stoppedDownloads}>
                 {children}
               </ProviderTreeHost>
             </UrlLauncherContext.Provider>

@@ -165,6 +165,11 @@ export function handleAccessTokenResponse(
   if (expiresIn !== undefined && expiresIn !== null && !(typeof expiresIn === 'number' && Number.isInteger(expiresIn))) {
     throw invalid('"expires_in" must be an integer');
   }
+  // An expiry outside the range of dates could neither be stored nor compared: such a token would never expire.
+  const expiration = typeof expiresIn === 'number' ? new Date(startTime + (expiresIn - EXPIRATION_GRACE_S) * 1000) : null;
+  if (expiration !== null && (!Number.isSafeInteger(expiresIn) || Number.isNaN(expiration.getTime()))) {
+    throw invalid('"expires_in" is out of range');
+  }
   for (const key of ['refresh_token', 'id_token', 'scope']) {
     const v = o[key];
     if (v !== undefined && v !== null && typeof v !== 'string') throw invalid(`"${key}" must be a string`);
@@ -176,7 +181,7 @@ export function handleAccessTokenResponse(
     idToken: (o.id_token as string | null | undefined) ?? null,
     tokenEndpoint,
     scopes: typeof scope === 'string' ? scope.split(delimiter).filter((s) => s !== '') : scopes,
-    expiration: typeof expiresIn === 'number' ? new Date(startTime + (expiresIn - EXPIRATION_GRACE_S) * 1000) : null,
+    expiration,
   });
 }
 

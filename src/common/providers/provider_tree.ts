@@ -4,6 +4,7 @@ import { FirebaseRemoteConfig } from '../../config/firebase_remote_config';
 import type { AppCQRS } from '../../cqrs/app_cqrs';
 import type { AuthCubit } from '../../features/auth/auth_cubit';
 import { DownloadsCubit } from '../../features/download/downloads_cubit';
+import { StoppedDownloadsNotice } from '../../features/download/stopped_downloads_notice';
 import type { FirestoreCubit } from '../../features/firestore/firestore_cubit';
 import { NotificationsCubit, type NotificationsPlatform } from '../../features/notifications/notifications_cubit';
 import { OnboardingCubit } from '../../features/onboarding/onboarding_cubit';
@@ -44,6 +45,8 @@ export interface ProviderTree {
   readonly userCubit: UserCubit;
   readonly settingsCubit: SettingsCubit;
   readonly downloadsCubit: DownloadsCubit;
+  /** Raised when the previous content language's tree stopped downloads in progress. */
+  readonly stoppedDownloads: StoppedDownloadsNotice;
   readonly playlistCubit: PlaylistCubit;
   readonly onboardingCubit: OnboardingCubit;
   readonly appAppsflyer: AppAppsflyer;
@@ -71,6 +74,8 @@ export interface ProviderTreeSources {
   readonly notifications: NotificationsPlatform;
   /** A new attribution SDK instance for each tree. */
   readonly createAttribution: () => Attribution;
+  /** Shared by the trees of every content language; one of the tree's own when not given. */
+  readonly stoppedDownloads?: StoppedDownloadsNotice;
 }
 
 const log = Logger.get('ProviderTree');
@@ -86,6 +91,7 @@ function started(what: string, work: Promise<unknown>): void {
  */
 export function buildProviderTree(s: ProviderTreeSources): { tree: ProviderTree; scope: ProviderScope } {
   const scope = new ProviderScope();
+  const stoppedDownloads = s.stoppedDownloads ?? new StoppedDownloadsNotice();
   const remoteConfig = scope.lazy(
     () => new FirebaseRemoteConfig(s.remoteConfig),
     (r) => r.dispose(),
@@ -112,7 +118,10 @@ export function buildProviderTree(s: ProviderTreeSources): { tree: ProviderTree;
   );
   const downloadsCubit = scope.eager(
     () => {
-      const c = new DownloadsCubit(s.cqrs, userCubit(), s.offlineDownloader);
+      // Closed on a change of content language, it stops what is running; the next tree says so.
+      const c = new DownloadsCubit(s.cqrs, userCubit(), s.offlineDownloader, {
+        onStoppedInProgress: () => stoppedDownloads.raise(),
+      });
       started('the downloads', c.initialize());
       return c;
     },
@@ -169,6 +178,7 @@ export function buildProviderTree(s: ProviderTreeSources): { tree: ProviderTree;
     get downloadsCubit() {
       return downloadsCubit();
     },
+    stoppedDownloads,
     get playlistCubit() {
       return playlistCubit();
     },

@@ -114,6 +114,25 @@ describe('DownloadData JSON', () => {
     expect((error as Error).message).toContain('DownloadData');
   });
 
+  it.each([
+    ['a deeply nested array', () => {
+      let deep: unknown = [];
+      for (let i = 0; i < 100_000; i++) deep = [deep];
+      return deep;
+    }, '[[[[…]]]]'],
+    ['a number', () => 7, '7'],
+    ['a long array of objects', () => Array.from({ length: 50 }, (_, i) => ({ i })), '[{"i":0},{"i":1},{"i":2},{"i":3},{"i":4},…]'],
+  ])('"runtimeType" holding %s fails with the union error, describing the value briefly', (_, value, shown) => {
+    let error: unknown;
+    try {
+      DownloadData.fromJson({ streamingUrl: url, id: 'b1', title: 'Best', runtimeType: value() });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DownloadDataUnionError);
+    expect(error).toMatchObject({ key: 'runtimeType', reason: `Invalid union type "${shown}"!` });
+  });
+
   const chapterJson = samples[0][1].toJson();
   it.each([
     ['a required key missing', { bookTitle: undefined }, 'bookTitle'],

@@ -61,6 +61,24 @@ const specs: Readonly<Record<DownloadDataKind, VariantSpec>> = {
 /** Variants compared with "runtimeType" in this order when decoding. */
 const decodeOrder: readonly DownloadDataKind[] = ['chapter', 'todaysFragment', 'bestOf', 'collectionChapter'];
 
+/**
+ * A short JSON-like text of a stored value, for an error message: nesting and length are cut off, so a
+ * deeply nested or huge value cannot overflow the stack or fill the log.
+ */
+function briefly(value: unknown, depth = 0): string {
+  const maxDepth = 3;
+  const maxItems = 5;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? String(value);
+  if (depth >= maxDepth) return Array.isArray(value) ? '[…]' : '{…}';
+  const cut = (items: string[], total: number) => (total > maxItems ? [...items, '…'] : items).join(',');
+  if (Array.isArray(value)) {
+    return `[${cut(value.slice(0, maxItems).map((v: unknown) => briefly(v, depth + 1)), value.length)}]`;
+  }
+  const keys = Object.keys(value);
+  const entries = keys.slice(0, maxItems).map((k) => `${JSON.stringify(k)}:${briefly((value as Record<string, unknown>)[k], depth + 1)}`);
+  return `{${cut(entries, keys.length)}}`;
+}
+
 /** A stored payload whose "runtimeType" names no variant. */
 export class DownloadDataUnionError extends JsonDecodeError {
   readonly unionName = 'DownloadData';
@@ -286,7 +304,7 @@ export const DownloadData = {
     const raw = Object.prototype.hasOwnProperty.call(reader.json, 'runtimeType') ? reader.json.runtimeType : undefined;
     const kind = decodeOrder.find((k) => k === raw);
     if (kind === undefined) {
-      throw new DownloadDataUnionError(raw === undefined || raw === null ? 'null' : typeof raw === 'string' ? raw : JSON.stringify(raw));
+      throw new DownloadDataUnionError(raw === undefined || raw === null ? 'null' : typeof raw === 'string' ? raw : briefly(raw));
     }
     const f: Record<string, unknown> = {};
     for (const [key, fieldKind] of specs[kind].fields) f[key] = readField(reader, key, fieldKind);

@@ -543,4 +543,33 @@ describe('close (the holder is recreated on a change of content language)', () =
     await cubit.initialize();
     expect(kinds()).toEqual(['downloaded:psa-a1']);
   });
+
+  function closing(start: (c: DownloadsCubit) => Promise<void>) {
+    let told = 0;
+    const c = new DownloadsCubit(backend, { stream: users }, downloader, {
+      streamType: StreamTypeDTO.dash,
+      onStoppedInProgress: () => told++,
+    });
+    return { c, told: () => told, start: () => start(c) };
+  }
+
+  it.each<[string, (c: DownloadsCubit) => Promise<void>, number]>([
+    ['a running download', async (c) => void c.download({ bestOfId: 'b1' }), 1],
+    ['a download still asking the backend', async (c) => void c.download({ bestOfId: 'b1' }), 1],
+    ['a whole book with scheduled chapters', async (c) => void c.download({ bookId: 'psa' }), 1],
+    ['only complete downloads', async (c) => {
+      const done = c.download({ bestOfId: 'b1' });
+      await flush();
+      downloader.finish(streamOf('ba1'));
+      await done;
+    }, 0],
+    ['nothing at all', async () => {}, 0],
+  ])('says once that it stopped downloads in progress, given %s', async (what, start, expected) => {
+    const { c, told, start: run } = closing(start);
+    await run();
+    if (what !== 'a download still asking the backend') await flush();
+    await c.close();
+    await c.close();
+    expect(told()).toBe(expected);
+  });
 });

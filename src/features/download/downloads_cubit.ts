@@ -40,6 +40,8 @@ export interface DownloadsUserSource {
 export interface DownloadsCubitOptions {
   /** The stream type asked of the backend and the downloader's format hint; the platform's by default. */
   readonly streamType?: StreamTypeDTO;
+  /** Told when `close` stopped downloads that were in progress (running, starting or scheduled). */
+  readonly onStoppedInProgress?: () => void;
 }
 
 /** What to download; the first combination that applies decides (see `download`). */
@@ -75,6 +77,7 @@ interface BookRun {
 export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   private readonly _log = Logger.get('DownloadsCubit');
   private readonly _streamType: StreamTypeDTO;
+  private readonly _onStoppedInProgress: (() => void) | undefined;
   private readonly _userCubitSubscription: Subscription;
   private readonly _bookRuns = new Map<string, Set<BookRun>>();
   private readonly _runs = new Map<string, Set<DownloadRun>>();
@@ -83,6 +86,8 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   /** Bumped by remove-all, the sign-out purge and close: requests begun before start no download. */
   private _generation = 0;
   private _closing = false;
+  /** Calls of `download` that have not ended yet. */
+  private _requests = 0;
   /** The listing of `initialize` while it runs: remove-all waits for it, or a purge could miss what it lists. */
   private _listing: Promise<void> = Promise.resolve();
 
@@ -94,6 +99,7 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   ) {
     super(new DownloadsState());
     this._streamType = options.streamType ?? StreamTypeDTOExtensions.platformStreamType;
+    this._onStoppedInProgress = options.onStoppedInProgress;
     this._userCubitSubscription = userCubit.stream.subscribe((s) => this._onUserStateChange(s));
   }
 
@@ -132,6 +138,7 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
   async download(params: DownloadParams = {}): Promise<void> {
     const generation = this._generation;
     let payload: DownloadData | null = null;
+    this._requests++;
     try {
       const { bookId, chapterId, todaysFragmentId, bestOfId, collectionId, collectionChapterId } = params;
       if (isGiven(bookId) && isGiven(chapterId)) {
@@ -152,6 +159,8 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
       await this._follow(payload, generation);
     } catch (e) {
       this._onFailure(e, payload);
+    } finally {
+      this._requests--;
     }
   }
 
@@ -217,12 +226,17 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
     if (failure) throw failure.reason;
   }
 
-  /** Stops whole-book downloads and cancels the running downloads: a holder closed on a change of content
-   * language leaves nothing running behind it, and the next holder starts from the stored list. */
+  /**
+   * Stops whole-book downloads and cancels the running downloads: a holder closed on a change of content
+   * language leaves nothing running behind it, and the next holder starts from the stored list. When anything
+   * was in progress, `onStoppedInProgress` is told, so the listener hears of it.
+   */
   override async close(): Promise<void> {
     if (this._closing) return;
     this._closing = true;
     this._userCubitSubscription.unsubscribe();
+    const inProgress = this._requests > 0 || this.state.downloads.some((s) => s.kind !== 'downloaded');
+    if (inProgress) this._onStoppedInProgress?.();
     this._generation++;
     for (const runs of this._bookRuns.values()) for (const run of runs) run.cancelled = true;
     const results = await Promise.allSettled([...this._runs.keys()].map((a) => this._cancelRuns(a)));

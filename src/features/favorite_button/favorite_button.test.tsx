@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoriteChangedMessage, Listener } from '../../comms';
+import { FirestoreError, type CollectionReference } from '../../platform/firebase/firestore';
 import { MemoryFirestore } from '../../platform/firebase/memory';
 import { AuthState } from '../auth/auth_state';
 import { FavoriteContent } from '../firestore/collections/favorite_content';
@@ -43,9 +44,9 @@ const signedIn = () => FirestoreState.forUser(store, 'u1', 'en');
 const stored = () => Object.values(store.dump('user_data/u1/en_favorites'));
 const heart = () => screen.getByRole('button', { name: 'Favorite' });
 
-async function show(options: { signedIn: boolean; favorite?: boolean; disabled?: boolean }) {
+async function show(options: { signedIn: boolean; favorite?: boolean; disabled?: boolean; firestore?: FirestoreState }) {
   if (options.favorite) await signedIn().favorites.add(favoriteDoc);
-  const holders = signInHolders(options.signedIn, options.signedIn ? signedIn() : FirestoreState.initial());
+  const holders = signInHolders(options.signedIn, options.firestore ?? (options.signedIn ? signedIn() : FirestoreState.initial()));
   await renderInTree(<FavoriteButton {...chapter} disabled={options.disabled} />, { ...holders, playlistCubit: { pause } });
   await flush();
   return holders;
@@ -76,6 +77,63 @@ describe('FavoriteButton', () => {
     await waitFor(() => expect(stored()).toHaveLength(count));
     await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', String(!favorite)));
     await flush();
+    expect(messages).toBe(1);
+  });
+
+  it('announces the addition only once the store has it', async () => {
+    let release = () => {};
+    const real = signedIn().favorites;
+    const slowAdd = (value: FavoriteContent) => new Promise<void>((r) => (release = r)).then(() => real.add(value));
+    const slow = Object.create(real, { add: { value: slowAdd } }) as CollectionReference<FavoriteContent>;
+    await show({ signedIn: true, firestore: FirestoreState.authenticated({ ...signedIn(), favorites: slow }) });
+    await userEvent.click(heart());
+    await flush();
+    expect(screen.queryByText('Added to favorites')).toBeNull();
+    expect(heart()).toHaveAttribute('aria-pressed', 'false');
+    act(() => release());
+    expect(await screen.findByText('Added to favorites')).toBeInTheDocument();
+    expect(heart()).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['the store refuses the write', new FirestoreError('permission-denied', 'denied'), 'Something went wrong. Please try again.'],
+    ['the device is offline', new FirestoreError('unavailable', 'offline'), 'No internet connection. Check your connection and try again.'],
+  ])('when %s, shows the error, no toast, and the heart stays empty', async (_what, error, message) => {
+    const real = signedIn().favorites;
+    const refusing = Object.create(real, { add: { value: () => Promise.reject(error) } }) as CollectionReference<FavoriteContent>;
+    await show({ signedIn: true, firestore: FirestoreState.authenticated({ ...signedIn(), favorites: refusing }) });
+    await userEvent.click(heart());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Added to favorites')).toBeNull();
+    expect(heart()).toHaveAttribute('aria-pressed', 'false');
+    expect(stored()).toHaveLength(0);
+    expect(messages).toBe(0);
+  });
+
+  it('signed in while the cloud library is not connected, a tap shows an error and writes nothing', async () => {
+    await show({ signedIn: true, firestore: FirestoreState.initial() });
+    await userEvent.click(heart());
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('Added to favorites')).toBeNull();
+    expect(stored()).toHaveLength(0);
+  });
+
+  it('a quick double tap on an empty heart, both taps made before the store answers, ends a favorite and says so', async () => {
+    let release = () => {};
+    const real = signedIn().favorites;
+    const slowAdd = (value: FavoriteContent) => new Promise<void>((r) => (release = r)).then(() => real.add(value));
+    const slow = Object.create(real, { add: { value: slowAdd } }) as CollectionReference<FavoriteContent>;
+    await show({ signedIn: true, firestore: FirestoreState.authenticated({ ...signedIn(), favorites: slow }) });
+    const user = userEvent.setup({ delay: null });
+    await user.dblClick(heart());
+    await flush();
+    expect(heart()).toHaveAttribute('aria-pressed', 'false');
+    act(() => release());
+    await flush();
+    expect(screen.getByText('Added to favorites')).toBeInTheDocument();
+    expect(screen.queryByText('Removed from favorites')).toBeNull();
+    expect(heart()).toHaveAttribute('aria-pressed', 'true');
+    expect(stored()).toHaveLength(1);
     expect(messages).toBe(1);
   });
 

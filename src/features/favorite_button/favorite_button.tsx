@@ -9,6 +9,7 @@ import { useTr } from '../../common/util/translations';
 import { CheckCircleOutlineIcon, showSnackBar } from '../../common/widgets/app_snack_bar';
 import { cardButtonSize } from '../../common/widgets/cards/content_card_services';
 import { cssVar } from '../../resources/app_theme';
+import { FirestoreError } from '../../platform/firebase/firestore';
 import { Assets } from '../../resources/assets_gen';
 import type { Color } from '../../resources/color';
 import { FavoriteButtonCubit, type FavoriteItem } from './favorite_button_cubit';
@@ -22,8 +23,9 @@ export interface FavoriteButtonProps extends FavoriteItem {
 
 const log = Logger.get('FavoriteButton');
 
-function reportFailure(work: Promise<void>): void {
-  work.catch((e: unknown) => log.warning('Failed to change the favorite', e));
+/** The message of a failed write: no connection to the store, or anything else. */
+function errorKeyOf(e: unknown): 'Error_Network' | 'Error_Unknown' {
+  return e instanceof FirestoreError && e.code === 'unavailable' ? 'Error_Network' : 'Error_Unknown';
 }
 
 /** Runs a tap handler whose work nobody awaits; a failure is logged rather than left unhandled. */
@@ -50,14 +52,21 @@ export function FavoriteButton({ disabled = false, color, ...item }: FavoriteBut
   const beforeNavigation = useCallback(async () => tree.playlistCubit.pause(), [tree]);
   const guarded = useLoggedInAction(tr('Library_LogInForFavorites'), { beforeNavigation });
 
+  const showFailure = (e: unknown) => {
+    log.warning('Failed to change the favorite', e);
+    showSnackBar({ context, text: tr(errorKeyOf(e)) });
+  };
+
   const onTap = guarded((afterLogIn) => {
     if (afterLogIn) {
-      reportFailure(cubit.makeFavorite());
+      cubit.makeFavorite().catch(showFailure);
       return;
     }
-    if (isFavorite) showSnackBar({ context, text: tr('SnackBar_UndoLikeToast') });
-    else showSnackBar({ context, text: tr('SnackBar_LikeToast'), trailingIcon: <CheckCircleOutlineIcon /> });
-    reportFailure(cubit.toggleFavorite());
+    // The heart as the listener saw it decides, and the toast tells what the store holds once it is written.
+    cubit.toggleFavorite(isFavorite).then((nowFavorite) => {
+      if (nowFavorite) showSnackBar({ context, text: tr('SnackBar_LikeToast'), trailingIcon: <CheckCircleOutlineIcon /> });
+      else showSnackBar({ context, text: tr('SnackBar_UndoLikeToast') });
+    }, showFailure);
   });
 
   const icon = isFavorite ? Assets.icons.heartFilled : Assets.icons.heart;

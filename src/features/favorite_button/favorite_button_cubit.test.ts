@@ -7,7 +7,7 @@ import { FirestoreError, type CollectionReference } from '../../platform/firebas
 import { MemoryFirestore } from '../../platform/firebase/memory';
 import { FavoriteContent } from '../firestore/collections/favorite_content';
 import { FirestoreState } from '../firestore/firestore_state';
-import { FavoriteButtonCubit, type FavoriteItem } from './favorite_button_cubit';
+import { FavoriteButtonCubit, FavoriteNotConnectedError, type FavoriteItem } from './favorite_button_cubit';
 
 class TestHolder<S> extends Cubit<S> {
   constructor(state: S) {
@@ -128,12 +128,57 @@ describe('FavoriteButtonCubit toggles', () => {
     expect(messages).toBe(2);
   });
 
-  it('two quick toggles run one after the other and never store two favorites', async () => {
+  it('two quick taps on an empty heart both ask for a favorite: one is stored, one write announced', async () => {
     const cubit = cubitFor(chapter);
-    await Promise.all([cubit.toggleFavorite(), cubit.toggleFavorite()]);
+    await flush();
+    const outcomes = await Promise.all([cubit.toggleFavorite(false), cubit.toggleFavorite(false)]);
+    expect(outcomes).toEqual([true, true]);
+    expect(stored()).toHaveLength(1);
+    expect(cubit.state).toBe(true);
+    await flush();
+    expect(messages).toBe(1);
+  });
+
+  it('two quick taps on a filled heart both ask for no favorite: it ends removed', async () => {
+    await favorites().add(docs.chapter);
+    const cubit = cubitFor(chapter);
+    await flush();
+    const outcomes = await Promise.all([cubit.toggleFavorite(true), cubit.toggleFavorite(true)]);
+    expect(outcomes).toEqual([false, false]);
+    expect(stored()).toHaveLength(0);
+    expect(cubit.state).toBe(false);
+    await flush();
+    expect(messages).toBe(1);
+  });
+
+  it('removing takes every favorite document of the item', async () => {
+    await favorites().add(docs.chapter);
+    await favorites().add(docs.chapter);
+    await favorites().add(docs.book);
+    const cubit = cubitFor(chapter);
+    await flush();
+    await expect(cubit.toggleFavorite(true)).resolves.toBe(false);
+    expect(stored()).toEqual([docs.book.toJson()]);
+  });
+
+  it.each([
+    ['a refused write', new FirestoreError('permission-denied', 'denied')],
+    ['no connection', new FirestoreError('unavailable', 'offline')],
+  ])('%s fails the toggle; the heart stays and nothing is announced', async (_what, error) => {
+    const real = favorites();
+    let calls = 0;
+    const failOnce = (value: FavoriteContent) => (calls++ === 0 ? Promise.reject(error) : real.add(value));
+    const refusing = Object.create(real, { add: { value: failOnce } }) as CollectionReference<FavoriteContent>;
+    firestore.set(FirestoreState.authenticated({ ...signedIn(), favorites: refusing }));
+    const cubit = cubitFor(chapter);
+    await flush();
+    await expect(cubit.toggleFavorite(false)).rejects.toBe(error);
+    expect(cubit.state).toBe(false);
     expect(stored()).toHaveLength(0);
     await flush();
-    expect(messages).toBe(2);
+    expect(messages).toBe(0);
+    // The failure does not block the next toggle.
+    await expect(cubit.toggleFavorite(false)).resolves.toBe(true);
   });
 
   it.each([
@@ -147,13 +192,16 @@ describe('FavoriteButtonCubit toggles', () => {
     expect(messages).toBe(sent);
   });
 
-  it.each(['toggleFavorite', 'makeFavorite'] as const)('%s without a cloud user writes and announces nothing', async (method) => {
-    firestore.set(FirestoreState.initial());
-    await cubitFor(chapter)[method]();
-    expect(stored()).toHaveLength(0);
-    await flush();
-    expect(messages).toBe(0);
-  });
+  it.each(['toggleFavorite', 'makeFavorite'] as const)(
+    '%s without a connected cloud library fails as such, writing and announcing nothing',
+    async (method) => {
+      firestore.set(FirestoreState.initial());
+      await expect(cubitFor(chapter)[method]()).rejects.toBeInstanceOf(FavoriteNotConnectedError);
+      expect(stored()).toHaveLength(0);
+      await flush();
+      expect(messages).toBe(0);
+    },
+  );
 
   it('refuses to store a favorite without the title it needs', async () => {
     const cubit = cubitFor({ bookId: 'b1' });

@@ -28,6 +28,14 @@ export interface FavoriteItem {
   readonly collectionChapterTitle?: string | null;
 }
 
+/** The cloud library is not connected (signed out, or its sign-in has not finished or failed): nothing can be written. */
+export class FavoriteNotConnectedError extends Error {
+  override readonly name = 'FavoriteNotConnectedError';
+  constructor() {
+    super('The cloud library is not connected');
+  }
+}
+
 function required(value: string | null | undefined, what: string): string {
   if (value == null) throw new TypeError(`A favorite needs ${what}`);
   return value;
@@ -35,7 +43,8 @@ function required(value: string | null | undefined, what: string): string {
 
 /**
  * Whether one item is among the user's favorites, following the store live, and the toggle that adds or
- * removes it. Each of its own writes is followed by a `FavoriteChangedMessage`.
+ * removes it. Each of its own writes is followed by a `FavoriteChangedMessage`; a write that cannot be made
+ * fails the call, so the caller can say so.
  */
 export class FavoriteButtonCubit extends Cubit<boolean> {
   readonly bookId: string | null;
@@ -119,27 +128,38 @@ export class FavoriteButtonCubit extends Cubit<boolean> {
     });
   }
 
-  /** After a log-in: adds the item unless it already is a favorite. */
+  /** After a log-in: adds the item unless it already is a favorite. Fails when that cannot be written. */
   makeFavorite(): Promise<void> {
     return this._serialised(async () => {
-      const state = this._firestoreCubit.state;
-      if (state.kind !== 'authenticated') return;
+      const state = this._connected();
       const found = await this._queryOf(state).limit(1).get();
-      if (!found.empty) return;
-      await state.favorites.add(this.favoriteContent);
-      this._sender.send();
+      if (found.empty) {
+        await state.favorites.add(this.favoriteContent);
+        this._sender.send();
+      }
+      this._show(true);
     });
   }
 
-  /** Removes the item's favorite, or adds one; then announces the change. */
-  toggleFavorite(): Promise<void> {
+  /**
+   * Acts on the state the listener saw: makes the item a favorite when `wasFavorite` is false, and no favorite
+   * when it is true (every matching document goes). A second quick tap on a heart that has not changed yet thus
+   * asks for the same outcome instead of undoing the first. Resolves with whether the item is a favorite now;
+   * fails when the cloud library is not connected or the store refuses.
+   */
+  toggleFavorite(wasFavorite: boolean = this.state): Promise<boolean> {
     return this._serialised(async () => {
-      const state = this._firestoreCubit.state;
-      if (state.kind !== 'authenticated') return;
-      const found = await this._queryOf(state).limit(1).get();
-      if (found.empty) await state.favorites.add(this.favoriteContent);
-      else await found.docs[0].ref.delete();
-      this._sender.send();
+      const state = this._connected();
+      const found = await this._queryOf(state).get();
+      if (!wasFavorite && found.empty) {
+        await state.favorites.add(this.favoriteContent);
+        this._sender.send();
+      } else if (wasFavorite && !found.empty) {
+        await Promise.all(found.docs.map((d) => d.ref.delete()));
+        this._sender.send();
+      }
+      this._show(!wasFavorite);
+      return !wasFavorite;
     });
   }
 
@@ -150,10 +170,19 @@ export class FavoriteButtonCubit extends Cubit<boolean> {
     await super.close();
   }
 
-  private _serialised(work: () => Promise<void>): Promise<void> {
+  private _serialised<T>(work: () => Promise<T>): Promise<T> {
     const run = this._writes.then(work);
-    this._writes = run.catch(() => undefined);
+    this._writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
+  }
+
+  private _connected(): FirestoreAuthenticated {
+    const state = this._firestoreCubit.state;
+    if (state.kind !== 'authenticated') throw new FavoriteNotConnectedError();
+    return state;
   }
 
   private _onFirestoreStateChanged(state: FirestoreState): void {

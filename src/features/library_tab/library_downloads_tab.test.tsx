@@ -96,6 +96,12 @@ describe('LibraryDownloadsTab', () => {
     expect(opened.map(String)).toEqual([PlayerLoadData.book({ bookId: 'gen' }).toString()]);
   });
 
+  it('a best-of download opens the best-of selection at that item', async () => {
+    const { container, opened } = await show([DownloadState.downloaded(bestOf('bo1')), DownloadState.downloaded(bestOf('bo2'))]);
+    fireEvent.click(within(container).getByRole('button', { name: 'Best bo2', hidden: true }));
+    expect(opened.map(String)).toEqual([PlayerLoadData.bestOf({ id: 'bo2' }).toString()]);
+  });
+
   it('follows the downloads: a new entry is listed, and the empty view returns with the last one gone', async () => {
     const { cubit, sections, container, t } = await show([DownloadState.downloaded(bestOf('bo1'))]);
     act(() => cubit.set(new DownloadsState([DownloadState.downloaded(bestOf('bo1')), DownloadState.scheduled(fragment('tf1'))])));

@@ -289,4 +289,13 @@ describe('favorites page', () => {
       Load.collection({ collectionId: 'c1', chapterId: 'c1-2' }).toString(),
     ]);
   });
+
+  it('opens a best-of favorite at that item, not at the first of the selection', async () => {
+    await signedIn.favorites.doc('f1').set(FavoriteContent.bestOf({ id: 'bo1', title: 'Sermon', updatedAt: at(2) }));
+    await signedIn.favorites.doc('f2').set(FavoriteContent.bestOf({ id: 'bo2', title: 'Parable', updatedAt: at(1) }));
+    const { t, opened } = await show();
+    await select(t('Library_Favorites'));
+    fireEvent.click(within(page(1)).getByRole('button', { name: 'Parable' }));
+    expect(opened.map(String)).toEqual([Load.bestOf({ id: 'bo2' }).toString()]);
+  });
 });

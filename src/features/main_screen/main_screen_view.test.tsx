@@ -7,6 +7,7 @@ import { NavigationRoot } from '../../common/navigation';
 import { ProviderTreeContext, type ProviderTree } from '../../common/providers/provider_tree';
 import { PresentationEvent, PresentationMixin, ShowDownloadErrorEvent } from '../../common/util/presentation';
 import { Localization, LocalizationProvider } from '../../common/util/translations';
+import { StoppedDownloadsNotice } from '../download/stopped_downloads_notice';
 import { useBottomBarCubit } from './bottom_bar_context';
 import { BottomBarState } from './bottom_bar_state';
 import { MainScreenView } from './main_screen_view';
@@ -53,11 +54,12 @@ const tabs = {
 
 const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
-async function renderMainScreen() {
+async function renderMainScreen(stoppedDownloads = new StoppedDownloadsNotice()) {
   const localization = new Localization();
   await localization.init('en');
   const holders = {
     downloadsCubit: new FakeDownloads(),
+    stoppedDownloads,
     playlistCubit: new FakePlaylist(),
     connectivityCubit: { check: vi.fn(async () => undefined) },
     playbackHandler: { pause: vi.fn(async () => undefined) },
@@ -114,6 +116,25 @@ describe('MainScreen', () => {
     act(() => downloadsCubit.presentation.add(new ShowDownloadErrorEvent('Error_Unknown')));
     await tick();
     expect(screen.getByText('Something went wrong. Please try again.')).toBeInTheDocument();
+  });
+
+  it('says once that a change of content language stopped the downloads in progress', async () => {
+    const notice = new StoppedDownloadsNotice();
+    notice.raise();
+    const { rerender } = await renderMainScreen(notice);
+    await tick();
+    const message = 'Changing the content language stopped the downloads in progress. Start them again to finish them.';
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(notice.state).toBe(false);
+    rerender();
+    await tick();
+    expect(screen.getAllByText(message)).toHaveLength(1);
+  });
+
+  it('says nothing of downloads when none were stopped', async () => {
+    await renderMainScreen();
+    await tick();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
   it('makes room for the mini player while a playlist is loading or ready', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLifecycleState } from '../../common/hooks/use_app_lifecycle_state';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { Logger } from '../../common/util/logger';
 import { ShowDownloadErrorEvent, usePresentationListener } from '../../common/util/presentation';
@@ -61,12 +62,21 @@ function BottomArea() {
 
 /** The main screen around the given tab views. */
 export function MainScreenView({ tabs }: { tabs: MainScreenTabs }) {
-  const { downloadsCubit, connectivityCubit, playbackHandler, languageCubit } = useProviderTree();
+  const { downloadsCubit, stoppedDownloads, connectivityCubit, playbackHandler, languageCubit } = useProviderTree();
   const bottomBarCubit = useCubit(() => new BottomBarCubit());
+  const context = useViewContext();
 
   usePresentationListener(downloadsCubit, (context, event) => {
     if (event instanceof ShowDownloadErrorEvent) showSnackBar({ context, text: TrOverride.tg(event.message, context) });
   });
+
+  // Downloads stopped by a change of content language are told once, by the screen of the new language.
+  const downloadsStopped = useCubitState(stoppedDownloads);
+  useEffect(() => {
+    if (downloadsStopped && stoppedDownloads.take()) {
+      showSnackBar({ context, text: TrOverride.tg('Library_DownloadsStopped', context) });
+    }
+  }, [downloadsStopped, stoppedDownloads, context]);
 
   useAppLifecycleState(
     () => {

@@ -264,3 +264,62 @@ describe('ShakaOfflineDownloader', () => {
 function metadataAddress(c: ShakaStoredContent): string | undefined {
   return (c.appMetadata as { streamAddress?: string } | null)?.streamAddress;
 }
+
+describe('ShakaOfflineDownloader and persistent storage', () => {
+  function storageManager(options: { persisted?: boolean; grants?: boolean; fails?: boolean } = {}) {
+    const calls = { persisted: 0, persist: 0 };
+    const manager = {
+      persisted: async () => (calls.persisted++, options.persisted ?? false),
+      persist: async () => {
+        calls.persist++;
+        if (options.fails) throw new Error('not allowed');
+        return options.grants ?? true;
+      },
+    };
+    return { manager, calls };
+  }
+
+  it('asks for persistent storage when the first download starts, and only then', async () => {
+    const fake = fakeShaka();
+    const { manager, calls } = storageManager();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases, manager);
+    await downloader.listDownloads();
+    expect(calls.persist).toBe(0);
+    const first = collect(downloader.download(A, payload('T'), 'dash'));
+    const second = collect(downloader.download(B, payload('T'), 'dash'));
+    await started(fake, 2);
+    expect(calls.persist).toBe(1);
+    for (const p of fake.pending) p.succeed();
+    await Promise.all([first, second]);
+    const third = collect(downloader.download(A, payload('U'), 'dash'));
+    await started(fake, 3);
+    fake.pending[2].succeed();
+    await third;
+    expect(calls.persist).toBe(1);
+  });
+
+  it('does not ask again where the storage is already persistent', async () => {
+    const fake = fakeShaka();
+    const { manager, calls } = storageManager({ persisted: true });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases, manager);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    await started(fake, 1);
+    expect([calls.persisted, calls.persist]).toEqual([1, 0]);
+    fake.pending[0].succeed();
+    await values;
+  });
+
+  it.each([
+    ['refused', { grants: false }],
+    ['failing', { fails: true }],
+  ])('downloads all the same where the request is %s', async (_what, options) => {
+    const fake = fakeShaka();
+    const { manager, calls } = storageManager(options);
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases, manager);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    await started(fake, 1);
+    fake.pending[0].succeed();
+    expect(await values).toEqual([100]);
+    expect(calls.persist).toBe(1);
+  });
+});

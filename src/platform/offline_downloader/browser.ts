@@ -85,11 +85,33 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   private _shaka?: Promise<ShakaOffline>;
   private _storage?: ShakaStorage;
   private readonly _runs = new Map<string, Set<Run>>();
+  private _persistenceAsked = false;
 
   constructor(
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
     private readonly _idb: Pick<IDBFactory, 'databases'> | undefined = globalThis.indexedDB,
+    private readonly _storageManager: Pick<StorageManager, 'persist' | 'persisted'> | undefined = globalThis.navigator?.storage,
   ) {}
+
+  /**
+   * Asks, once, that the browser keep this origin's storage under pressure: without it the stored streams may be
+   * evicted. A refusal changes nothing else; downloads are kept as long as the browser allows.
+   */
+  private _askForPersistence(): void {
+    if (this._persistenceAsked) return;
+    this._persistenceAsked = true;
+    const manager = this._storageManager;
+    if (!manager || typeof manager.persist !== 'function') return;
+    void (async () => {
+      try {
+        if (typeof manager.persisted === 'function' && (await manager.persisted())) return;
+        const granted = await manager.persist();
+        if (!granted) this._log.info('The browser keeps downloads only as long as it has room: persistent storage refused');
+      } catch (e) {
+        this._log.info('Could not ask for persistent storage', e);
+      }
+    })();
+  }
 
   /**
    * Whether anything may be stored: false only when the browser lists its databases and shaka's is not among them.
@@ -140,6 +162,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       progress.error(e);
       return progress.asObservable();
     }
+    this._askForPersistence();
     let finished!: () => void;
     const run: Run = { cancelled: false, done: new Promise<void>((ok) => (finished = ok)) };
     let runs = this._runs.get(streamAddress);

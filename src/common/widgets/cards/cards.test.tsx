@@ -88,7 +88,7 @@ describe('ListCard choices', () => {
     ['a whole book', book, { bookId: 'gen' }, PlayerLoadData.book({ bookId: 'gen' })],
     ['a book chapter', bookChapter, null, PlayerLoadData.book({ bookId: 'gen', chapterId: 'gen-1' })],
     ["today's fragment", fragment, { todaysFragmentId: 'tf1' }, PlayerLoadData.todaysFragment({ id: 'tf1' })],
-    ['a best-of item (opens at the first item)', bestOf, { bestOfId: 'b7' }, PlayerLoadData.bestOf()],
+    ['a best-of item (opens at that item)', bestOf, { bestOfId: 'b7' }, PlayerLoadData.bestOf({ id: 'b7' })],
     ['a collection chapter', collection, { collectionId: 'c1', collectionChapterId: 'cc2' }, PlayerLoadData.collection({ collectionId: 'c1', chapterId: 'cc2' })],
     ['a collection without its chapter id', { collectionId: 'c1', collectionChapterTitle: 'x' }, null, null],
     ['nothing', {}, null, null],

@@ -77,8 +77,8 @@ export function listCardFavoriteTarget(c: ListCardContent): CardFavoriteButtonPr
 /** What a tap opens; none of these starts playback by itself. */
 export function listCardPlayerRequest(c: ListCardContent): PlayerLoadData | null {
   if (c.todaysFragmentId != null) return PlayerLoadData.todaysFragment({ id: c.todaysFragmentId });
-  // The best-of selection opens at its first item, whichever item the card shows.
-  if (c.bestOfId != null) return PlayerLoadData.bestOf();
+  // The best-of selection opens at the item the card shows.
+  if (c.bestOfId != null) return PlayerLoadData.bestOf({ id: c.bestOfId });
   if (c.bookId != null) return PlayerLoadData.book({ bookId: c.bookId, chapterId: c.chapterId });
   if (c.collectionId != null && c.collectionChapterId != null) {
     return PlayerLoadData.collection({ collectionId: c.collectionId, chapterId: c.collectionChapterId });

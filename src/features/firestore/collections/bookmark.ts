@@ -1,3 +1,4 @@
+import type { FirestoreDateTime } from '../../../data/firestore_date_time_converter';
 import type { DocumentData } from '../../../platform/firebase/firestore';
 import { LibraryDocument, decodeUnion, libraryConverter, type VariantCodec, type VariantSpec } from './library_document';
 
@@ -9,7 +10,7 @@ export interface BookmarkChapterFields {
   readonly bookTitle: string;
   /** The name the listener gave the bookmark. */
   readonly name: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface BookmarkTodaysFragmentFields {
@@ -17,7 +18,7 @@ export interface BookmarkTodaysFragmentFields {
   readonly id: string;
   readonly title: string;
   readonly name: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface BookmarkBestOfFields {
@@ -25,7 +26,7 @@ export interface BookmarkBestOfFields {
   readonly id: string;
   readonly title: string;
   readonly name: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 /** A collection chapter's bookmark has no name. */
@@ -35,7 +36,7 @@ export interface BookmarkCollectionChapterFields {
   readonly collectionTitle: string;
   readonly chapterId: string;
   readonly chapterTitle: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface BookmarkHandlers<R> {
@@ -100,7 +101,7 @@ export class BookmarkChapter extends LibraryDocument implements BookmarkChapterF
   declare readonly chapterId: string;
   declare readonly bookTitle: string;
   declare readonly name: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: BookmarkChapterFields) {
     super(specs.chapter, fields);
@@ -120,7 +121,7 @@ export class BookmarkTodaysFragment extends LibraryDocument implements BookmarkT
   declare readonly id: string;
   declare readonly title: string;
   declare readonly name: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: BookmarkTodaysFragmentFields) {
     super(specs.todaysFragment, fields);
@@ -140,7 +141,7 @@ export class BookmarkBestOf extends LibraryDocument implements BookmarkBestOfFie
   declare readonly id: string;
   declare readonly title: string;
   declare readonly name: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: BookmarkBestOfFields) {
     super(specs.bestOf, fields);
@@ -161,7 +162,7 @@ export class BookmarkCollectionChapter extends LibraryDocument implements Bookma
   declare readonly collectionTitle: string;
   declare readonly chapterId: string;
   declare readonly chapterTitle: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: BookmarkCollectionChapterFields) {
     super(specs.collectionChapter, fields);

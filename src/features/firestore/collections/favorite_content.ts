@@ -1,3 +1,4 @@
+import type { FirestoreDateTime } from '../../../data/firestore_date_time_converter';
 import type { DocumentData } from '../../../platform/firebase/firestore';
 import { LibraryDocument, decodeUnion, libraryConverter, type VariantCodec, type VariantSpec } from './library_document';
 
@@ -7,19 +8,19 @@ export interface FavoriteBookContentFields {
   readonly bookTitle: string;
   readonly chapterId?: string | null;
   readonly chapterTitle?: string | null;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface FavoriteTodaysFragmentContentFields {
   readonly id: string;
   readonly title: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface FavoriteBestOfContentFields {
   readonly id: string;
   readonly title: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface FavoriteCollectionChapterContentFields {
@@ -27,7 +28,7 @@ export interface FavoriteCollectionChapterContentFields {
   readonly collectionTitle: string;
   readonly collectionChapterId: string;
   readonly collectionChapterTitle: string;
-  readonly updatedAt: Date;
+  readonly updatedAt: Date | FirestoreDateTime;
 }
 
 export interface FavoriteContentHandlers<R> {
@@ -86,7 +87,7 @@ export class FavoriteBookContent extends LibraryDocument implements FavoriteBook
   declare readonly bookTitle: string;
   declare readonly chapterId: string | null;
   declare readonly chapterTitle: string | null;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: FavoriteBookContentFields) {
     super(specs.book, fields);
@@ -104,7 +105,7 @@ export class FavoriteBookContent extends LibraryDocument implements FavoriteBook
 export class FavoriteTodaysFragmentContent extends LibraryDocument implements FavoriteTodaysFragmentContentFields {
   declare readonly id: string;
   declare readonly title: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: FavoriteTodaysFragmentContentFields) {
     super(specs.todaysFragment, fields);
@@ -122,7 +123,7 @@ export class FavoriteTodaysFragmentContent extends LibraryDocument implements Fa
 export class FavoriteBestOfContent extends LibraryDocument implements FavoriteBestOfContentFields {
   declare readonly id: string;
   declare readonly title: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: FavoriteBestOfContentFields) {
     super(specs.bestOf, fields);
@@ -142,7 +143,7 @@ export class FavoriteCollectionChapterContent extends LibraryDocument implements
   declare readonly collectionTitle: string;
   declare readonly collectionChapterId: string;
   declare readonly collectionChapterTitle: string;
-  declare readonly updatedAt: Date;
+  declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: FavoriteCollectionChapterContentFields) {
     super(specs.collectionChapter, fields);

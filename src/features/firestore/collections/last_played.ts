@@ -1,3 +1,4 @@
+import type { FirestoreDateTime } from '../../../data/firestore_date_time_converter';
 import type { DocumentData } from '../../../platform/firebase/firestore';
 import { LibraryDocument, decodeUnion, libraryConverter, type VariantCodec, type VariantSpec } from './library_document';
 
@@ -9,19 +10,19 @@ export interface LastPlayedChapterFields {
   readonly bookId: string;
   readonly chapterTitle: string;
   readonly bookTitle: string;
-  readonly updatedAt?: Date | null;
+  readonly updatedAt?: Date | FirestoreDateTime | null;
 }
 
 export interface LastPlayedTodaysFragmentFields {
   readonly progress: number;
   readonly title: string;
-  readonly updatedAt?: Date | null;
+  readonly updatedAt?: Date | FirestoreDateTime | null;
 }
 
 export interface LastPlayedBestOfFields {
   readonly progress: number;
   readonly title: string;
-  readonly updatedAt?: Date | null;
+  readonly updatedAt?: Date | FirestoreDateTime | null;
 }
 
 export interface LastPlayedCollectionChapterFields {
@@ -29,7 +30,7 @@ export interface LastPlayedCollectionChapterFields {
   readonly collectionId: string;
   readonly collectionTitle: string;
   readonly chapterTitle: string;
-  readonly updatedAt?: Date | null;
+  readonly updatedAt?: Date | FirestoreDateTime | null;
 }
 
 export interface LastPlayedHandlers<R> {
@@ -87,7 +88,7 @@ export class LastPlayedChapter extends LibraryDocument implements LastPlayedChap
   declare readonly bookId: string;
   declare readonly chapterTitle: string;
   declare readonly bookTitle: string;
-  declare readonly updatedAt: Date | null;
+  declare readonly updatedAt: FirestoreDateTime | null;
 
   constructor(fields: LastPlayedChapterFields) {
     super(specs.chapter, fields);
@@ -105,7 +106,7 @@ export class LastPlayedChapter extends LibraryDocument implements LastPlayedChap
 export class LastPlayedTodaysFragment extends LibraryDocument implements LastPlayedTodaysFragmentFields {
   declare readonly progress: number;
   declare readonly title: string;
-  declare readonly updatedAt: Date | null;
+  declare readonly updatedAt: FirestoreDateTime | null;
 
   constructor(fields: LastPlayedTodaysFragmentFields) {
     super(specs.todaysFragment, fields);
@@ -123,7 +124,7 @@ export class LastPlayedTodaysFragment extends LibraryDocument implements LastPla
 export class LastPlayedBestOf extends LibraryDocument implements LastPlayedBestOfFields {
   declare readonly progress: number;
   declare readonly title: string;
-  declare readonly updatedAt: Date | null;
+  declare readonly updatedAt: FirestoreDateTime | null;
 
   constructor(fields: LastPlayedBestOfFields) {
     super(specs.bestOf, fields);
@@ -143,7 +144,7 @@ export class LastPlayedCollectionChapter extends LibraryDocument implements Last
   declare readonly collectionId: string;
   declare readonly collectionTitle: string;
   declare readonly chapterTitle: string;
-  declare readonly updatedAt: Date | null;
+  declare readonly updatedAt: FirestoreDateTime | null;
 
   constructor(fields: LastPlayedCollectionChapterFields) {
     super(specs.collectionChapter, fields);

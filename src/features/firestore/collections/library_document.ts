@@ -1,4 +1,5 @@
 import {
+  FirestoreDateTime,
   FirestoreDateTimeConverter,
   FirestoreNullableDateTimeConverter,
 } from '../../../data/firestore_date_time_converter';
@@ -38,9 +39,12 @@ export abstract class LibraryDocument {
   protected constructor(spec: VariantSpec, fields: object) {
     Object.defineProperty(this, '_spec', { value: spec, enumerable: false });
     for (const [key, kind] of spec.fields) {
-      const value = (fields as Record<string, unknown>)[key];
+      const given = (fields as Record<string, unknown>)[key];
       // An optional key left out holds null, as it is stored.
-      Object.defineProperty(this, key, { value: isOptional(kind) ? (value ?? null) : value, enumerable: true });
+      const value = isOptional(kind) ? (given ?? null) : given;
+      // Dates are kept to the microsecond; a `Date` given by a writer is taken as it is.
+      const held = isDate(kind) && value !== null ? FirestoreDateTime.from(value as Date | FirestoreDateTime) : value;
+      Object.defineProperty(this, key, { value: held, enumerable: true });
     }
     Object.freeze(this);
   }
@@ -72,6 +76,10 @@ function isOptional(kind: FieldKind): boolean {
   return kind === 'optionalText' || kind === 'optionalDate';
 }
 
+function isDate(kind: FieldKind): boolean {
+  return kind === 'date' || kind === 'optionalDate';
+}
+
 function toStoreTimestamp(t: { seconds: number; nanoseconds: number }): Timestamp {
   return new Timestamp(t.seconds, t.nanoseconds);
 }
@@ -83,24 +91,23 @@ function writeField(kind: FieldKind, value: unknown): unknown {
     case 'progress':
       return value;
     case 'date':
-      return toStoreTimestamp(FirestoreDateTimeConverter.toJson(value as Date));
+      return toStoreTimestamp(FirestoreDateTimeConverter.toJson(value as FirestoreDateTime));
     case 'optionalDate': {
-      const t = FirestoreNullableDateTimeConverter.toJson(value as Date | null);
+      const t = FirestoreNullableDateTimeConverter.toJson(value as FirestoreDateTime | null);
       return t === null ? null : toStoreTimestamp(t);
     }
   }
 }
 
 function fieldEquals(kind: FieldKind, a: unknown, b: unknown): boolean {
-  if (kind === 'date' || kind === 'optionalDate') {
+  if (isDate(kind)) {
     if (a === null || b === null) return a === b;
-    return (a as Date).getTime() === (b as Date).getTime();
+    return (a as FirestoreDateTime).equals(b);
   }
   return Object.is(a, b);
 }
 
 function showValue(value: unknown): string {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   return String(value);
 }
 

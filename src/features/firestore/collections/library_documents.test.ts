@@ -211,24 +211,45 @@ describe('library documents', () => {
     expect(Number.isFinite(value.progress)).toBe(true);
   });
 
-  it('keeps the instant of a timestamp to the millisecond, which is what a date holds', () => {
+  it('keeps the instant of a timestamp to the microsecond, through reading and writing back', () => {
     const read = Bookmark.fromJson({ runtimeType: 'bestOf', progress: 0, id: 'i', title: 't', name: 'n', updatedAt: new Timestamp(10, 987_654_321) });
-    expect(read.updatedAt.getTime()).toBe(10_987);
-    expect(read.toJson().updatedAt).toEqual(new Timestamp(10, 987_000_000));
+    expect(read.updatedAt).toMatchObject({ seconds: 10, microseconds: 987_654 });
+    expect(read.toJson().updatedAt).toEqual(new Timestamp(10, 987_654_000));
   });
 
-  it('compares by variant and fields, dates as instants', () => {
+  it('compares by variant and fields, dates as instants to the microsecond', () => {
     const a = Bookmark.bestOf({ progress: 0, id: 'i', title: 't', name: 'n', updatedAt: new Date(5) });
     expect(a.equals(Bookmark.bestOf({ progress: 0, id: 'i', title: 't', name: 'n', updatedAt: new Date(5) }))).toBe(true);
     expect(a.equals(Bookmark.todaysFragment({ progress: 0, id: 'i', title: 't', name: 'n', updatedAt: new Date(5) }))).toBe(false);
     expect(a.equals(Bookmark.bestOf({ progress: 0, id: 'i', title: 't', name: 'n', updatedAt: new Date(6) }))).toBe(false);
     expect(LastPlayed.bestOf({ progress: 0, title: 't' }).equals(LastPlayed.bestOf({ progress: 0, title: 't', updatedAt: null }))).toBe(true);
+    const stored = (nanoseconds: number) =>
+      FavoriteContent.fromJson({ runtimeType: 'bestOf', id: 'i', title: 't', updatedAt: new Timestamp(10, nanoseconds) });
+    expect(stored(1_000).equals(stored(2_000))).toBe(false);
+    expect(stored(1_000).equals(stored(1_999))).toBe(true);
+  });
+
+  it.each([
+    ['past the last date', 8_640_000_000_001],
+    ['before the first date', -8_640_000_000_001],
+    ['far beyond any date', Number.MAX_SAFE_INTEGER],
+  ])('refuses an "updatedAt" %s with a decoding error naming the key', (_n, seconds) => {
+    const map = { runtimeType: 'bestOf', id: 'i', title: 't', updatedAt: new Timestamp(seconds, 0) };
+    expect(() => FavoriteContent.fromJson(map)).toThrow(expect.objectContaining({ name: 'JsonDecodeError', key: 'updatedAt' }));
+    expect(() => LastPlayed.fromJson({ ...map, progress: 0 })).toThrow(JsonDecodeError);
+  });
+
+  it('reads and writes back the last dates a clock can hold', () => {
+    for (const seconds of [8_640_000_000_000, -8_640_000_000_000]) {
+      const map = { id: 'i', title: 't', updatedAt: new Timestamp(seconds, 0), runtimeType: 'bestOf' };
+      expect(FavoriteContent.fromJson(map).toJson()).toEqual(map);
+    }
   });
 
   it('has a text form of union, variant and fields, and dispatches one handler per variant', () => {
     const value: FavoriteContent = FavoriteContent.book({ bookId: 'b1', bookTitle: 'Genesis', updatedAt: at });
     expect(value.toString()).toBe(
-      'FavoriteContent.book(bookId: b1, bookTitle: Genesis, chapterId: null, chapterTitle: null, updatedAt: 2024-05-01T12:30:15.123Z)',
+      'FavoriteContent.book(bookId: b1, bookTitle: Genesis, chapterId: null, chapterTitle: null, updatedAt: 2024-05-01T12:30:15.123000Z)',
     );
     const which = (v: FavoriteContent) =>
       v.when({ book: (b) => `book ${b.bookId}`, todaysFragment: () => 't', bestOf: () => 'b', collectionChapter: () => 'c' });
