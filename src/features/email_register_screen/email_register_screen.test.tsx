@@ -115,6 +115,40 @@ describe('EmailRegisterScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign up' })).toBeEnabled();
   });
 
+  it('marks the address as an e-mail and both passwords as new ones for password managers', async () => {
+    const { field } = await openRegister();
+    expect(field.email()).toHaveAttribute('autocomplete', 'email');
+    expect(field.password()).toHaveAttribute('autocomplete', 'new-password');
+    expect(field.confirmation()).toHaveAttribute('autocomplete', 'new-password');
+  });
+
+  it('registers and signs in with the address without the white space around it', async () => {
+    const { fill, tick, register, sent, auth, field } = await openRegister();
+    await fill({ ...valid, email: '  ola@example.com ' });
+    await tick(/I accept the/);
+    await register();
+    expect(field.email()).toHaveAccessibleDescription('');
+    expect(sent()[0].UserInfo.EmailAddress).toBe('ola@example.com');
+    expect((auth.logIn.mock.calls[0] as unknown[])[0]).toMatchObject({ username: 'ola@example.com' });
+  });
+
+  it('sends one registration for presses while it runs and none once the account is made', async () => {
+    let answer!: (r: CommandResult) => void;
+    const { fill, tick, field, cqrs, auth } = await openRegister(() => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup({ delay: null });
+    await fill({ ...valid, confirmation: '' });
+    await tick(/I accept the/);
+    await user.type(field.confirmation(), 'password1{Enter}{Enter}');
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    await act(async () => answer(new CommandResult()));
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    // The screen closes on the signed-in state; a press before it goes must not register the address again.
+    await user.type(field.confirmation(), '{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Sign up' }));
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('This e-mail address is already taken.')).toBeNull();
+  });
+
   it('shows another refusal under the checkboxes', async () => {
     const { fill, tick, register, field } = await openRegister(() =>
       Promise.resolve(new CommandResult([new ValidationError(7, 'no', 'Password')])),

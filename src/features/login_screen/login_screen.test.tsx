@@ -96,6 +96,36 @@ describe('LoginForm', () => {
     expect(button()).toBeEnabled();
   });
 
+  it('lets password managers fill the saved sign-in', async () => {
+    const { email, password } = await openLogin();
+    expect(email()).toHaveAttribute('autocomplete', 'username');
+    expect(password()).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  it('sends the address without the white space a keyboard adds around it', async () => {
+    const { auth, email, password } = await openLogin();
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), ' jan@example.com ');
+    await user.type(password(), 'secret{Enter}');
+    expect(email()).toHaveAccessibleDescription('');
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    expect(auth.logIn.mock.calls[0][0]).toMatchObject({ username: 'jan@example.com' });
+  });
+
+  it('starts one sign-in for presses that come while one runs', async () => {
+    let finish!: () => void;
+    const { auth, email, password, button } = await openLogin(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), 'jan@example.com');
+    await user.type(password(), 'secret{Enter}{Enter}');
+    await user.keyboard('{Enter}');
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(button()).toBeEnabled();
+    await user.type(password(), '{Enter}');
+    expect(auth.logIn).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a network failure under the remind-password link', async () => {
     const { user, email, password, button } = await openLogin(undefined, () => Promise.reject(new NetworkError('offline')));
     await user.type(email(), 'jan@example.com');

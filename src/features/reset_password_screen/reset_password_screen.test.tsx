@@ -80,6 +80,14 @@ describe('ResetPasswordScreen', () => {
     expect(send()).toBeEnabled();
   });
 
+  it('asks for the address without the white space around it', async () => {
+    const { sent } = await open(new ResetPasswordScreenRoute(), () => Promise.resolve(refused(2)));
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), 'jan@example.com ');
+    await user.click(send());
+    expect(sent()).toEqual([{ EmailAddress: 'jan@example.com' }]);
+  });
+
   it("opens from the log-in form's link and, once sent, gives way to the confirmation, whose back leads to the log-in", async () => {
     const { user, names } = await open(new LoginScreenRoute(), () => Promise.resolve(refused()));
     await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
@@ -130,6 +138,20 @@ describe('SetNewPasswordScreen', () => {
     expect(confirmation()).toHaveAccessibleDescription(message);
     expect(password()).toHaveValue('12345678');
     expect(setButton()).toBeEnabled();
+  });
+
+  it('marks both fields as new passwords and sends one request for presses while it runs', async () => {
+    let answer!: (r: CommandResult) => void;
+    const { cqrs, names } = await open(route(), () => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup({ delay: null });
+    expect(password()).toHaveAttribute('autocomplete', 'new-password');
+    expect(confirmation()).toHaveAttribute('autocomplete', 'new-password');
+    await user.type(password(), 'password1');
+    await user.type(confirmation(), 'password1{Enter}{Enter}');
+    await user.keyboard('{Enter}');
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    await act(async () => answer(refused()));
+    expect(names()).toEqual(['home', 'ResetPasswordSuccessScreenRoute']);
   });
 
   it('replaces itself by the confirmation page and closes its holder', async () => {
