@@ -67,7 +67,7 @@ describe('ProfileTab', () => {
     ['About the project', 'https://orvanta.example/en/about'],
     ['Frequently asked questions', 'https://orvanta.example/en/faq'],
     ['Terms of service', 'https://orvanta.example/en/terms'],
-    ['Privacy policy', 'https://orvanta.example/en/terms'],
+    ['Privacy policy', 'https://orvanta.example/en/privacy'],
   ])('%s opens %s in the browser', async (label, address) => {
     const { user, urlLauncher } = await openTab();
     await user.click(screen.getByRole('button', { name: label }));
