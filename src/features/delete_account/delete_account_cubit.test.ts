@@ -67,7 +67,7 @@ describe('DeleteAccountCubit', () => {
     ['no network', new NetworkError('offline'), true, 'Network error'],
     ['a time-out', new TimeoutError('slow', 30000), false, 'Unknown error'],
     ['an unexpected status', new CQRSException({ status: 500, reasonPhrase: null, headers: {}, body: '' }, 'Invalid status'), false, 'Unknown error'],
-  ])('when the command fails with %s: error(isNetworkError: %s), logged as "%s", no step', async (_label, error, network, message) => {
+  ])('when the command fails with %s (%s): error(isNetworkError: %s), logged as "%s", no step', async (_label, error, network, message) => {
     const { cubit, calls, states } = setUp(() => Promise.reject(error));
     await expect(cubit.deleteAccount().then(String)).resolves.toBe(`DeleteAccountState.error(isNetworkError: ${network})`);
     expect(calls).toEqual([DeleteMyAccount.fullName]);

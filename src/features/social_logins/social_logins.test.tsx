@@ -169,6 +169,18 @@ describe('AcceptTermsScreen', () => {
     expect(sent()[0][1]).toMatchObject({ UserInfo: { EmailAddress: 'ana@example.com', FirstName: 'Ana', MarketingConsent: true } });
   });
 
+  it('sends a typed address without the white space around it', async () => {
+    const providers = new MemorySocialSignIn();
+    providers.facebook.userData = { name: 'No Address' };
+    const { sent, user } = await mount({ providers });
+    await user.click(screen.getByRole('button', { name: 'Sign up with Facebook' }));
+    await user.type(screen.getByLabelText('First name'), 'Ola');
+    await user.type(screen.getByLabelText('E-mail'), ' ola@example.com ');
+    await user.click(screen.getByRole('checkbox', { name: /I accept the/ }));
+    await user.click(screen.getByRole('button', { name: 'Sign up' }));
+    expect(sent()[0][1]).toMatchObject({ UserInfo: { EmailAddress: 'ola@example.com', FirstName: 'Ola' } });
+  });
+
   it('keeps a refused Facebook sign-up open with its texts, shows the message under the button too, and opens anew', async () => {
     let finish!: (r: CommandResult) => void;
     const providers = new MemorySocialSignIn();
