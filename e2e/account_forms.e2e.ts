@@ -149,7 +149,7 @@ describe('account forms', () => {
       await page.getByRole('button', { name: 'Delete account' }).click();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
 
-      await page.getByText(/^Your account has been deleted\. Some of its data could not be removed/).waitFor({ timeout: 20_000 });
+      await page.getByText(/^Your account has been deleted\. Not all of its data could be removed/).waitFor({ timeout: 20_000 });
       await page.getByText('Welcome', { exact: true }).waitFor();
       await expect(page.getByRole('button', { name: 'Sign up with e-mail' }).isVisible()).resolves.toBe(true);
       // Only the refused cloud removal may be reported; nothing else went wrong.

@@ -67,7 +67,7 @@ describe('DeleteAccountScreen', () => {
     await act(async () => answer.resolve(new CommandResult()));
     expect(calls).toEqual([DeleteMyAccount.fullName, 'stop', 'removeAllDownloads', 'logOut']);
     expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
-    expect(screen.getByText(/^Your account has been deleted\. Some of its data could not be removed/)).toBeInTheDocument();
+    expect(screen.getByText(/^Your account has been deleted\. Not all of its data could be removed/)).toBeInTheDocument();
     expect(preferences.containsKey(pendingCleanupKey)).toBe(true);
   });
 
