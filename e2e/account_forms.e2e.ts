@@ -95,6 +95,32 @@ async function registerWithTwoPresses({ page, context }: Session, email: string)
   return () => registrations;
 }
 
+/** The contrast ratio of two computed "rgb(…)" colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const linear = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** On the settings screen: the Wi-Fi switch that is on and the one that is off differ at 3:1 in both themes. */
+async function expectDistinctSwitches(page: Page): Promise<void> {
+  const on = page.getByRole('switch', { name: 'Download only over Wi-Fi' });
+  const off = page.getByRole('switch', { name: 'Play only over Wi-Fi' });
+  await expect(on.isChecked()).resolves.toBe(true);
+  await expect(off.isChecked()).resolves.toBe(false);
+  const track = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForSelector(`html[data-brightness="${colorScheme}"]`, { state: 'attached' });
+    expect(contrast(await track(on), await track(off))).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 const newAddress = () => `listener-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
 describe('account forms', () => {
@@ -145,6 +171,7 @@ describe('account forms', () => {
 
       await page.getByRole('button', { name: 'Profile' }).click();
       await page.getByText('Settings', { exact: true }).click();
+      await expectDistinctSwitches(page);
       await page.getByText('Delete account', { exact: true }).click();
       await page.getByRole('button', { name: 'Delete account' }).click();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
