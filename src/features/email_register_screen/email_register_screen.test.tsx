@@ -39,7 +39,7 @@ async function openRegister(answer: () => Promise<CommandResult> = () => Promise
   } as unknown as Partial<ProviderTree>;
   const view = await renderAccountScreens({ tree });
   view.push(new EmailRegisterScreenRoute());
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const field = {
     firstName: () => screen.getByLabelText('First name'),
     email: () => screen.getByLabelText('E-mail'),

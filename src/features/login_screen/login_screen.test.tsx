@@ -19,7 +19,7 @@ async function openLogin(route = new LoginScreenRoute(), logIn: (s: ResourceOwne
   const analytics = { logUserLogin: vi.fn(() => Promise.resolve()) };
   const view = await renderAccountScreens({ tree: { authCubit: auth, appAnalytics: analytics } as unknown as Partial<ProviderTree> });
   const result = view.push(route);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const email = () => screen.getByLabelText('E-mail');
   const password = () => screen.getByLabelText('Password', { selector: 'input' });
   const button = () => screen.getByRole('button', { name: 'Log in' });

@@ -20,7 +20,7 @@ async function openInvitation() {
   };
   const view = await renderProfile({ tree: { cqrs } as unknown as Partial<ProviderTree> });
   view.push(new InvitationScreenRoute());
-  return { ...view, answer, queries, user: userEvent.setup() };
+  return { ...view, answer, queries, user: userEvent.setup({ delay: null }) };
 }
 
 /** Each query gets an answer of its own, so that a retry can be answered apart from the first request. */

@@ -35,7 +35,7 @@ async function openTab({ loggedIn = false, stop = () => Promise.resolve() } = {}
     tree: tree as unknown as Partial<ProviderTree>,
     home: <ProfileTab tabPositions={positions} />,
   });
-  return { ...view, authCubit, playlistCubit, calls, positions, user: userEvent.setup() };
+  return { ...view, authCubit, playlistCubit, calls, positions, user: userEvent.setup({ delay: null }) };
 }
 
 const rowLabels = () =>

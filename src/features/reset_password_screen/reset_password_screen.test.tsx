@@ -30,7 +30,7 @@ async function open(route: Route<unknown>, answer: () => Promise<CommandResult>)
   view.push(route);
   const sent = () => cqrs.run.mock.calls.map(([c]) => c.toJson());
   const names = () => view.navigator.routes.map((r) => r.name);
-  return { ...view, cqrs, sent, names, user: userEvent.setup() };
+  return { ...view, cqrs, sent, names, user: userEvent.setup({ delay: null }) };
 }
 
 describe('ResetPasswordScreen', () => {

@@ -51,7 +51,7 @@ async function mount({ isSignUp = true, providers = new MemorySocialSignIn(), re
   const view = await renderAccountScreens({ tree, home });
   const sent = () => cqrs.run.mock.calls.map(([c]) => [c.getFullName(), c.toJson()]);
   const names = () => view.navigator.routes.map((r) => r.name);
-  return { ...view, auth, cqrs, sent, names, signedIn, user: userEvent.setup() };
+  return { ...view, auth, cqrs, sent, names, signedIn, user: userEvent.setup({ delay: null }) };
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -30,7 +30,7 @@ async function openSettings({
   };
   const view = await renderProfile({ tree: tree as unknown as Partial<ProviderTree> });
   view.push(new SettingsScreenRoute());
-  return { ...view, preferences, settingsCubit, languageCubit, downloadsCubit, user: userEvent.setup() };
+  return { ...view, preferences, settingsCubit, languageCubit, downloadsCubit, user: userEvent.setup({ delay: null }) };
 }
 
 const stored = (p: MemoryPreferences) => JSON.parse(p.getString(settingsStateKey) ?? 'null') as unknown;
