@@ -3,6 +3,7 @@ import type { AppConfig } from '../../config/app_config';
 import { FirebaseRemoteConfig } from '../../config/firebase_remote_config';
 import type { AppCQRS } from '../../cqrs/app_cqrs';
 import type { AuthCubit } from '../../features/auth/auth_cubit';
+import { resumePendingCleanup } from '../../features/delete_account/pending_cleanup';
 import { DownloadsCubit } from '../../features/download/downloads_cubit';
 import { StoppedDownloadsNotice } from '../../features/download/stopped_downloads_notice';
 import type { FirestoreCubit } from '../../features/firestore/firestore_cubit';
@@ -123,6 +124,7 @@ export function buildProviderTree(s: ProviderTreeSources): { tree: ProviderTree;
         onStoppedInProgress: () => stoppedDownloads.raise(),
       });
       started('the downloads', c.initialize());
+      started('the clean-up after an account deletion', resumePendingCleanup(s.preferences, c));
       return c;
     },
     (c) => c.close(),

@@ -5,6 +5,7 @@ import { CommandResult, ValidationError } from '../../cqrs/results';
 import { DeleteMyAccount } from '../../data/commands';
 import { NetworkError, TimeoutError } from '../../platform/http/http';
 import { DeleteAccountCubit } from './delete_account_cubit';
+import { DeleteAccountState } from './delete_account_state';
 
 let records: LogRecord[];
 let logs: { unsubscribe(): void };
@@ -66,9 +67,9 @@ describe('DeleteAccountCubit', () => {
     ['no network', new NetworkError('offline'), true, 'Network error'],
     ['a time-out', new TimeoutError('slow', 30000), false, 'Unknown error'],
     ['an unexpected status', new CQRSException({ status: 500, reasonPhrase: null, headers: {}, body: '' }, 'Invalid status'), false, 'Unknown error'],
-  ])('when the command fails with %s: error(isNetworkError: %s), logged as "%s", no step', async (_label, error, network, message) => {
+  ])('when the command fails with %s (%s): error(isNetworkError: %s), logged as "%s", no step', async (_label, error, network, message) => {
     const { cubit, calls, states } = setUp(() => Promise.reject(error));
-    await expect(cubit.deleteAccount()).resolves.toBeUndefined();
+    await expect(cubit.deleteAccount().then(String)).resolves.toBe(`DeleteAccountState.error(isNetworkError: ${network})`);
     expect(calls).toEqual([DeleteMyAccount.fullName]);
     expect(states.at(-1)).toBe(`DeleteAccountState.error(isNetworkError: ${network})`);
     expect(records).toHaveLength(1);
@@ -77,16 +78,43 @@ describe('DeleteAccountCubit', () => {
     expect(records[0].stackTrace).toBeTruthy();
   });
 
-  it.each(steps.map((s, i) => [s, steps.slice(0, i + 1)] as const))(
-    'a failing %s stops the sequence there',
-    async (failing, ran) => {
-      const { cubit, calls, states } = setUp(ok, failing);
-      await cubit.deleteAccount();
-      expect(calls).toEqual([DeleteMyAccount.fullName, ...ran]);
-      expect(states.at(-1)).toBe('DeleteAccountState.error(isNetworkError: false)');
-      expect(records.map((r) => r.message)).toEqual(['Unknown error']);
-    },
-  );
+  it.each(steps)('once the backend confirmed, a failing %s is logged and every later step still runs', async (failing) => {
+    const { cubit, calls, states } = setUp(ok, failing);
+    const outcome = await cubit.deleteAccount();
+    expect(calls).toEqual([DeleteMyAccount.fullName, ...steps]);
+    expect(states).toEqual(['DeleteAccountState.loading()', 'DeleteAccountState.success(cleanupComplete: false)']);
+    expect(outcome).toEqual(DeleteAccountState.success({ cleanupComplete: false }));
+    expect(records.map((r) => [r.level.name, r.message, (r.error as Error).message])).toEqual([
+      ['SEVERE', 'Failed to clean up after the account deletion', `${failing} failed`],
+    ]);
+  });
+
+  it('never sends the deletion again once the backend confirmed it, whatever the clean-up did', async () => {
+    const { cubit, calls, states } = setUp(ok, 'removeUserData');
+    await cubit.deleteAccount();
+    await expect(cubit.deleteAccount()).resolves.toEqual(DeleteAccountState.success({ cleanupComplete: false }));
+    expect(calls.filter((c) => c === DeleteMyAccount.fullName)).toHaveLength(1);
+    expect(states).toHaveLength(2);
+  });
+
+  it('ignores a call while a deletion runs', async () => {
+    let answer!: (r: CommandResult) => void;
+    const { cubit, calls } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    const first = cubit.deleteAccount();
+    await expect(cubit.deleteAccount().then(String)).resolves.toBe('DeleteAccountState.loading()');
+    answer(new CommandResult());
+    await expect(first.then(String)).resolves.toBe('DeleteAccountState.success()');
+    expect(calls.filter((c) => c === DeleteMyAccount.fullName)).toHaveLength(1);
+  });
+
+  it('ends the clean-up and resolves with its outcome when closed while it runs', async () => {
+    const { cubit, calls, states } = setUp(ok);
+    const done = cubit.deleteAccount();
+    await cubit.close();
+    await expect(done.then(String)).resolves.toBe('DeleteAccountState.success()');
+    expect(calls).toEqual([DeleteMyAccount.fullName, ...steps]);
+    expect(states).toEqual(['DeleteAccountState.loading()']);
+  });
 
   it('starts over with loading after an error', async () => {
     let attempt = 0;

@@ -15,11 +15,15 @@ export interface DeleteAccountBackend {
 export type AfterDeleteCallback = () => unknown;
 
 /**
- * Deletes the account on the backend, then runs the clean-up steps one after the other. A failure stops the
- * sequence where it happened and is only logged; the state tells the button to be usable again.
+ * Deletes the account on the backend, then runs the clean-up steps one after the other. Once the backend has
+ * confirmed the deletion the account is gone: every step runs even when an earlier one fails, so that the user
+ * ends signed out, and the success says whether the clean-up was complete. A failure before the confirmation
+ * becomes the error state, with nothing cleaned up.
  */
 export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
   private readonly _log = Logger.get('DeleteAccountCubit');
+  private _running = false;
+  private _deleted = false;
 
   constructor(
     private readonly _afterDelete: readonly AfterDeleteCallback[],
@@ -28,28 +32,54 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
     super(DeleteAccountState.initial());
   }
 
-  /** Resolves once the state is `success` or `error`; never rejects. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Resolves with the state the deletion ended in, `success` or `error`, also when the holder was closed
+   * meanwhile; never rejects. A call while one runs, or after the account is deleted, sends nothing and
+   * resolves with the current state.
+   */
+  async deleteAccount(): Promise<DeleteAccountState> {
+    if (this._running || this._deleted) return this.state;
+    this._running = true;
+    try {
+      return this._finish(await this._delete());
+    } finally {
+      this._running = false;
+    }
+  }
+
+  private async _delete(): Promise<DeleteAccountState> {
     this.emit(DeleteAccountState.loading());
     try {
       const result = await this._cqrs.run(new DeleteMyAccount());
       if (result.failed) {
-        this.emit(DeleteAccountState.error({ isNetworkError: false }));
         this._log.severe('Failed to delete account', result.validationErrors);
-        return;
+        return DeleteAccountState.error({ isNetworkError: false });
       }
-      // The account is gone on the backend: the clean-up goes on even if the screen is left meanwhile.
-      for (const callback of this._afterDelete) await callback();
-      this.emit(DeleteAccountState.success());
     } catch (e) {
       const stack = e instanceof Error ? undefined : new Error(String(e)).stack;
       if (e instanceof NetworkError) {
-        this.emit(DeleteAccountState.error({ isNetworkError: true }));
         this._log.severe('Network error', e, stack);
-      } else {
-        this.emit(DeleteAccountState.error({ isNetworkError: false }));
-        this._log.severe('Unknown error', e, stack);
+        return DeleteAccountState.error({ isNetworkError: true });
+      }
+      this._log.severe('Unknown error', e, stack);
+      return DeleteAccountState.error({ isNetworkError: false });
+    }
+    this._deleted = true;
+    // The account is gone on the backend: the clean-up goes on even if the screen is left meanwhile.
+    let cleanupComplete = true;
+    for (const callback of this._afterDelete) {
+      try {
+        await callback();
+      } catch (e) {
+        cleanupComplete = false;
+        this._log.severe('Failed to clean up after the account deletion', e, e instanceof Error ? undefined : new Error(String(e)).stack);
       }
     }
+    return DeleteAccountState.success({ cleanupComplete });
+  }
+
+  private _finish(state: DeleteAccountState): DeleteAccountState {
+    this.emit(state);
+    return state;
   }
 }

@@ -6,16 +6,22 @@ import { SettingsScreenCubitContext } from '../profile_tab/settings_screen/setti
 import { DeleteAccountCubit } from './delete_account_cubit';
 import { DeleteAccountCubitContext } from './delete_account_cubit_context';
 import { DeleteAccountScreen } from './delete_account_screen';
+import { markPendingCleanup } from './pending_cleanup';
 
 function DeleteAccountPage({ settingsScreenCubit }: { settingsScreenCubit: SettingsScreenCubit }) {
   const tree = useProviderTree();
   const navigator = useNavigator();
   const cubit = useCubit(() => {
-    const { playlistCubit, authCubit, cqrs } = tree;
+    const { playlistCubit, authCubit, cqrs, preferences } = tree;
     return new DeleteAccountCubit(
       [
         () => playlistCubit.stop(),
-        () => settingsScreenCubit.removeUserData(),
+        // The sign-out removes the downloads again; the mark has the next start finish what both left.
+        () =>
+          settingsScreenCubit.removeUserData().catch(async (e: unknown) => {
+            await markPendingCleanup(preferences);
+            throw e;
+          }),
         () => authCubit.logOut(),
         // Back to the navigator's first route, whose content follows the signed-out user.
         () => navigator?.popToFirst(),

@@ -1,9 +1,11 @@
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { useRoute, useViewContext } from '../../common/navigation';
 import { useTr } from '../../common/util/translations';
+import { showSnackBar } from '../../common/widgets/app_snack_bar';
 import { showConfirmationDialog } from '../../common/widgets/confirmation_dialog';
 import { CircularProgressIndicator, MainAppBar } from '../../common/widgets/layout';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
+import { cssVar } from '../../resources/app_theme';
 import { argb } from '../../resources/color';
 import { useDeleteAccountCubit } from './delete_account_cubit_context';
 import './delete_account.css';
@@ -23,7 +25,12 @@ function DeleteAccountButton() {
       title: tr('DeleteAccount_ConfirmationTitle'),
       confirmLabel: tr('DeleteAccount_Confirm'),
     });
-    if (confirmed) await cubit.deleteAccount();
+    if (!confirmed) return;
+    const outcome = await cubit.deleteAccount();
+    // The account screens are closed by now; the message shows over whatever the signed-out user sees.
+    if (outcome.kind === 'success') {
+      showSnackBar({ context, text: tr(outcome.cleanupComplete ? 'DeleteAccount_Deleted' : 'DeleteAccount_DeletedCleanupPending') });
+    }
   };
 
   return (
@@ -45,7 +52,19 @@ function DeleteAccountButton() {
   );
 }
 
-/** Explains the deletion and asks for it; what happened is only logged. */
+/** Why the deletion failed before the backend confirmed it; nothing while it has not failed. */
+function DeleteAccountFailure() {
+  const tr = useTr();
+  const state = useCubitState(useDeleteAccountCubit());
+  if (state.kind !== 'error') return null;
+  return (
+    <p role="alert" className="delete-account-screen__error" style={textStyleCss(AppFontStyles.bodyRegular, cssVar('errorPrimary'))}>
+      {tr(state.isNetworkError ? 'Error_Network' : 'DeleteAccount_Failed')}
+    </p>
+  );
+}
+
+/** Explains the deletion and asks for it; a failure stands above the button, which stays usable. */
 export function DeleteAccountScreen() {
   const tr = useTr();
   const { titleId } = useRoute();
@@ -59,6 +78,7 @@ export function DeleteAccountScreen() {
         <p style={textStyleCss(AppFontStyles.bodyRegular)}>{tr('DeleteAccount_Description')}</p>
       </div>
       <div className="delete-account-screen__action">
+        <DeleteAccountFailure />
         <DeleteAccountButton />
       </div>
     </div>

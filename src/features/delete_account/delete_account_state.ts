@@ -20,14 +20,15 @@ export class DeleteAccountLoading {
   }
 }
 
-/** The account is deleted and every after-delete step has run. */
+/** The account is deleted and every after-delete step has run; `cleanupComplete` is false when one failed. */
 export class DeleteAccountSuccess {
   readonly kind = 'success' as const;
+  constructor(readonly cleanupComplete: boolean) {}
   equals(o: unknown): boolean {
-    return o instanceof DeleteAccountSuccess;
+    return o instanceof DeleteAccountSuccess && o.cleanupComplete === this.cleanupComplete;
   }
   toString(): string {
-    return 'DeleteAccountState.success()';
+    return this.cleanupComplete ? 'DeleteAccountState.success()' : 'DeleteAccountState.success(cleanupComplete: false)';
   }
 }
 
@@ -47,6 +48,7 @@ export type DeleteAccountState = DeleteAccountInitial | DeleteAccountLoading | D
 export const DeleteAccountState = {
   initial: (): DeleteAccountState => new DeleteAccountInitial(),
   loading: (): DeleteAccountState => new DeleteAccountLoading(),
-  success: (): DeleteAccountState => new DeleteAccountSuccess(),
+  success: ({ cleanupComplete = true }: { cleanupComplete?: boolean } = {}): DeleteAccountState =>
+    new DeleteAccountSuccess(cleanupComplete),
   error: ({ isNetworkError }: { isNetworkError: boolean }): DeleteAccountState => new DeleteAccountError(isNetworkError),
 };

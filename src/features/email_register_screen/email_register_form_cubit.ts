@@ -33,8 +33,12 @@ export class EmailRegisterFormCubit extends Cubit<EmailRegisterFormState> {
     super(EmailRegisterFormState.initial());
   }
 
-  /** Every text goes out exactly as typed. Never fails. */
+  /**
+   * Every text goes out as given. A call while an attempt runs, or once the account is made, does nothing: a
+   * second press would register the same address again and report it as taken. Never fails.
+   */
   async submit(email: string, firstName: string, languageCode: string, marketingConsent: boolean, password: string): Promise<void> {
+    if (this.state.kind === 'inProgress' || this.state.kind === 'success') return;
     this.emit(EmailRegisterFormState.inProgress());
     try {
       const result = await this._cqrs.run(

@@ -39,7 +39,7 @@ async function openRegister(answer: () => Promise<CommandResult> = () => Promise
   } as unknown as Partial<ProviderTree>;
   const view = await renderAccountScreens({ tree });
   view.push(new EmailRegisterScreenRoute());
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const field = {
     firstName: () => screen.getByLabelText('First name'),
     email: () => screen.getByLabelText('E-mail'),
@@ -113,6 +113,40 @@ describe('EmailRegisterScreen', () => {
     expect(field.email()).toHaveAccessibleDescription('This e-mail address is already taken.');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign up' })).toBeEnabled();
+  });
+
+  it('marks the address as an e-mail and both passwords as new ones for password managers', async () => {
+    const { field } = await openRegister();
+    expect(field.email()).toHaveAttribute('autocomplete', 'email');
+    expect(field.password()).toHaveAttribute('autocomplete', 'new-password');
+    expect(field.confirmation()).toHaveAttribute('autocomplete', 'new-password');
+  });
+
+  it('registers and signs in with the address without the white space around it', async () => {
+    const { fill, tick, register, sent, auth, field } = await openRegister();
+    await fill({ ...valid, email: '  ola@example.com ' });
+    await tick(/I accept the/);
+    await register();
+    expect(field.email()).toHaveAccessibleDescription('');
+    expect(sent()[0].UserInfo.EmailAddress).toBe('ola@example.com');
+    expect((auth.logIn.mock.calls[0] as unknown[])[0]).toMatchObject({ username: 'ola@example.com' });
+  });
+
+  it('sends one registration for presses while it runs and none once the account is made', async () => {
+    let answer!: (r: CommandResult) => void;
+    const { fill, tick, field, cqrs, auth } = await openRegister(() => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup({ delay: null });
+    await fill({ ...valid, confirmation: '' });
+    await tick(/I accept the/);
+    await user.type(field.confirmation(), 'password1{Enter}{Enter}');
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    await act(async () => answer(new CommandResult()));
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    // The screen closes on the signed-in state; a press before it goes must not register the address again.
+    await user.type(field.confirmation(), '{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Sign up' }));
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('This e-mail address is already taken.')).toBeNull();
   });
 
   it('shows another refusal under the checkboxes', async () => {

@@ -7,6 +7,7 @@ import {
   AppForm,
   EmailFormField,
   PasswordFormField,
+  emailAddressOf,
   useFocusNode,
   useFormController,
   useTextEditingController,
@@ -52,7 +53,7 @@ export function EmailRegisterScreen() {
 
   const submit = () => {
     if (!form.validate()) return;
-    void cubit.submit(email.text, firstName.text, LanguageDTO.fromContext(localization).languageCode, marketingConsent.current, password.text);
+    void cubit.submit(emailAddressOf(email.text), firstName.text, LanguageDTO.fromContext(localization).languageCode, marketingConsent.current, password.text);
   };
 
   const content = (

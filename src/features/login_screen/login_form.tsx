@@ -5,6 +5,7 @@ import { useTr } from '../../common/util/translations';
 import {
   AppForm,
   EmailFormField,
+  emailAddressOf,
   PasswordFormField,
   useFocusNode,
   useFormController,
@@ -39,7 +40,7 @@ export function LoginForm() {
   const label = { ...textStyleCss(AppFontStyles.bodyRegular), display: 'block', margin: '0 0 8px' };
 
   const submit = () => {
-    if (form.validate()) void cubit.submit(email.text, password.text);
+    if (form.validate()) void cubit.submit(emailAddressOf(email.text), password.text);
   };
   const remindPassword = () => void navigator?.push(new ResetPasswordScreenRoute());
 
@@ -48,7 +49,13 @@ export function LoginForm() {
       <label htmlFor={emailId} style={label}>
         {tr('Login_Email')}
       </label>
-      <EmailFormField id={emailId} controller={email} nextFocusNode={passwordFocus} errorText={credentialsError} />
+      <EmailFormField
+        id={emailId}
+        controller={email}
+        nextFocusNode={passwordFocus}
+        errorText={credentialsError}
+        autoComplete="username"
+      />
       <label htmlFor={passwordId} style={{ ...label, marginTop: 16 }}>
         {tr('Login_Password')}
       </label>
@@ -60,6 +67,7 @@ export function LoginForm() {
         onSubmit={submit}
         validator={requirePassword}
         errorText={credentialsError}
+        autoComplete="current-password"
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <TextLink label={tr('Login_RemindPassword')} style={textStyleCss(AppFontStyles.bodyRegular)} onPress={remindPassword} />

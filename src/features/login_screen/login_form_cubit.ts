@@ -22,8 +22,12 @@ export class LoginFormCubit extends Cubit<LoginFormState> {
     super(LoginFormState.initial());
   }
 
-  /** The e-mail address and password go out exactly as typed. Never fails. */
+  /**
+   * The e-mail address and password go out as given. A call while an attempt runs does nothing: a second press
+   * must not start a second sign-in. Never fails.
+   */
   async submit(email: string, password: string): Promise<void> {
+    if (this.state.kind === 'inProgress') return;
     this.emit(LoginFormState.inProgress());
     try {
       await this._authCubit.logIn(new ResourceOwnerPasswordStrategy(email, password));

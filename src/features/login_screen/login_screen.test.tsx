@@ -19,7 +19,7 @@ async function openLogin(route = new LoginScreenRoute(), logIn: (s: ResourceOwne
   const analytics = { logUserLogin: vi.fn(() => Promise.resolve()) };
   const view = await renderAccountScreens({ tree: { authCubit: auth, appAnalytics: analytics } as unknown as Partial<ProviderTree> });
   const result = view.push(route);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const email = () => screen.getByLabelText('E-mail');
   const password = () => screen.getByLabelText('Password', { selector: 'input' });
   const button = () => screen.getByRole('button', { name: 'Log in' });
@@ -94,6 +94,36 @@ describe('LoginForm', () => {
     expect(busy.querySelector('[role="progressbar"]')).not.toBeNull();
     await act(async () => finishSecond());
     expect(button()).toBeEnabled();
+  });
+
+  it('lets password managers fill the saved sign-in', async () => {
+    const { email, password } = await openLogin();
+    expect(email()).toHaveAttribute('autocomplete', 'username');
+    expect(password()).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  it('sends the address without the white space a keyboard adds around it', async () => {
+    const { auth, email, password } = await openLogin();
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), ' jan@example.com ');
+    await user.type(password(), 'secret{Enter}');
+    expect(email()).toHaveAccessibleDescription('');
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    expect(auth.logIn.mock.calls[0][0]).toMatchObject({ username: 'jan@example.com' });
+  });
+
+  it('starts one sign-in for presses that come while one runs', async () => {
+    let finish!: () => void;
+    const { auth, email, password, button } = await openLogin(undefined, () => new Promise<void>((resolve) => (finish = resolve)));
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), 'jan@example.com');
+    await user.type(password(), 'secret{Enter}{Enter}');
+    await user.keyboard('{Enter}');
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(button()).toBeEnabled();
+    await user.type(password(), '{Enter}');
+    expect(auth.logIn).toHaveBeenCalledTimes(2);
   });
 
   it('shows a network failure under the remind-password link', async () => {

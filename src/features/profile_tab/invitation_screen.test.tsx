@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ProviderTree } from '../../common/providers/provider_tree';
 import type { Query } from '../../cqrs/cqrs_method';
 import { MyReferralLink } from '../../data/queries';
+import { NetworkError } from '../../platform/http/http';
 import type { MethodCall } from '../../platform/marketing_channel/marketing_channel';
 import type { ShareResult } from '../../platform/share/share';
 import { InvitationScreenRoute } from './invitation_screen';
@@ -19,7 +20,24 @@ async function openInvitation() {
   };
   const view = await renderProfile({ tree: { cqrs } as unknown as Partial<ProviderTree> });
   view.push(new InvitationScreenRoute());
-  return { ...view, answer, queries, user: userEvent.setup() };
+  return { ...view, answer, queries, user: userEvent.setup({ delay: null }) };
+}
+
+/** Each query gets an answer of its own, so that a retry can be answered apart from the first request. */
+async function openInvitationWithAnswers() {
+  const answers: ReturnType<typeof deferred<string | null>>[] = [];
+  const queries: Query<unknown>[] = [];
+  const cqrs = {
+    get: (q: Query<unknown>) => {
+      queries.push(q);
+      const answer = deferred<string | null>();
+      answers.push(answer);
+      return answer.promise;
+    },
+  };
+  const view = await renderProfile({ tree: { cqrs } as unknown as Partial<ProviderTree> });
+  view.push(new InvitationScreenRoute());
+  return { ...view, answers, queries, user: userEvent.setup({ delay: null }) };
 }
 
 const inviteButton = () => screen.getByRole('button', { name: 'Invite friends' });
@@ -43,11 +61,23 @@ describe('InvitationScreen', () => {
     expect(queries).toHaveLength(1);
   });
 
-  it('stays loading when the query fails', async () => {
-    const { answer } = await openInvitation();
-    await act(async () => answer.reject(new Error('offline')));
+  it.each([
+    ['no network', new NetworkError('offline'), 'No internet connection. Check your connection and try again.'],
+    ['a backend failure', new Error('500'), 'Your invitation link could not be loaded.'],
+  ])('after %s shows the failure with a retry that loads the link', async (_label, error, message) => {
+    const { answers, queries, user } = await openInvitationWithAnswers();
+    await act(async () => answers[0].reject(error));
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(inviteButton()).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(queries).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answers[1].resolve('https://orvanta.example/invitation/ABC123'));
+    expect(screen.getByText('Your invitation code: ABC123')).toBeInTheDocument();
+    expect(inviteButton()).toBeEnabled();
   });
 
   it.each<[string, ShareResult, unknown[]]>([

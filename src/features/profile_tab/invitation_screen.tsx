@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageRoute, useRoute, useViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { Logger } from '../../common/util/logger';
@@ -10,6 +10,7 @@ import { cssVar } from '../../resources/app_theme';
 import { useBrightnessSwitch } from '../../resources/app_theme_context';
 import { Assets } from '../../resources/assets_gen';
 import { argb } from '../../resources/color';
+import { NetworkError } from '../../platform/http/http';
 import { ShareTargets } from '../../platform/share/share';
 import { useSalesManago } from '../../sales_manago/hooks';
 import { SalesManagoEvents, SalesManagoModule } from '../../sales_manago/sales_manago';
@@ -28,27 +29,36 @@ export function InvitationScreen() {
   const share = useShare();
   const brightnessSwitch = useBrightnessSwitch();
   const [link, setLink] = useState<ReferralLink | null>(null);
+  // The translation key of the message while the last request failed; a retry clears it.
+  const [failure, setFailure] = useState<'Error_Network' | 'Invitation_LoadFailed' | null>(null);
   const mounted = useRef(false);
   const requested = useRef(false);
   useSalesManago(SalesManagoModule.inviteFriends);
+
+  const load = useCallback(() => {
+    setFailure(null);
+    fetchReferralLink(cqrs).then(
+      (l) => {
+        if (mounted.current) setLink(l);
+      },
+      (e: unknown) => {
+        log.warning('Failed to load the invitation link', e);
+        if (mounted.current) setFailure(e instanceof NetworkError ? 'Error_Network' : 'Invitation_LoadFailed');
+      },
+    );
+  }, [cqrs]);
 
   useEffect(() => {
     mounted.current = true;
     // Once per screen: the development double mount must not ask twice.
     if (!requested.current) {
       requested.current = true;
-      fetchReferralLink(cqrs).then(
-        (l) => {
-          if (mounted.current) setLink(l);
-        },
-        // The screen stays in its loading form; nothing is retried.
-        (e: unknown) => log.warning('Failed to load the invitation link', e),
-      );
+      load();
     }
     return () => {
       mounted.current = false;
     };
-  }, [cqrs]);
+  }, [load]);
 
   const code = invitationCodeOf(link);
 
@@ -93,7 +103,17 @@ export function InvitationScreen() {
         <p style={textStyleCss(AppFontStyles.bodyRegular, cssVar('secondaryText'))}>
           {tr('Invitation_ReferralCode', { args: [code] })}
         </p>
-        {link === null && <CircularProgressIndicator color={primary} />}
+        {link === null && failure === null && <CircularProgressIndicator color={primary} />}
+        {failure !== null && (
+          <div className="invitation-screen__failure">
+            <p role="alert" style={textStyleCss(AppFontStyles.bodyRegular, cssVar('errorPrimary'))}>
+              {tr(failure)}
+            </p>
+            <button type="button" className="app-outlined-button" onClick={load}>
+              {tr('Invitation_Retry')}
+            </button>
+          </div>
+        )}
         <button
           type="button"
           className="app-elevated-button invitation-screen__button"

@@ -35,7 +35,7 @@ async function openTab({ loggedIn = false, stop = () => Promise.resolve() } = {}
     tree: tree as unknown as Partial<ProviderTree>,
     home: <ProfileTab tabPositions={positions} />,
   });
-  return { ...view, authCubit, playlistCubit, calls, positions, user: userEvent.setup() };
+  return { ...view, authCubit, playlistCubit, calls, positions, user: userEvent.setup({ delay: null }) };
 }
 
 const rowLabels = () =>
@@ -67,7 +67,7 @@ describe('ProfileTab', () => {
     ['About the project', 'https://orvanta.example/en/about'],
     ['Frequently asked questions', 'https://orvanta.example/en/faq'],
     ['Terms of service', 'https://orvanta.example/en/terms'],
-    ['Privacy policy', 'https://orvanta.example/en/terms'],
+    ['Privacy policy', 'https://orvanta.example/en/privacy'],
   ])('%s opens %s in the browser', async (label, address) => {
     const { user, urlLauncher } = await openTab();
     await user.click(screen.getByRole('button', { name: label }));

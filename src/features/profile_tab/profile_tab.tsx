@@ -68,8 +68,7 @@ export function ProfileTab({ tabPositions }: ProfileTabProps = {}) {
         <ProfileTabTile label={tr('ProfileTab_AboutTheProject')} arrow onTap={() => openLink('Urls_ProjectInfo')} />
         <ProfileTabTile label={tr('ProfileTab_Faq')} arrow onTap={() => openLink('Urls_Faq')} />
         <ProfileTabTile label={tr('ProfileTab_TermsOfService')} arrow onTap={() => openLink('Urls_TermsOfService')} />
-        {/* There is no page of its own for the privacy policy: the terms cover it. */}
-        <ProfileTabTile label={tr('ProfileTab_PrivacyPolicy')} arrow onTap={() => openLink('Urls_TermsOfService')} />
+        <ProfileTabTile label={tr('ProfileTab_PrivacyPolicy')} arrow onTap={() => openLink('Urls_PrivacyPolicy')} />
       </div>
       <div className="profile-tab__auth">
         <button

@@ -30,7 +30,7 @@ async function open(route: Route<unknown>, answer: () => Promise<CommandResult>)
   view.push(route);
   const sent = () => cqrs.run.mock.calls.map(([c]) => c.toJson());
   const names = () => view.navigator.routes.map((r) => r.name);
-  return { ...view, cqrs, sent, names, user: userEvent.setup() };
+  return { ...view, cqrs, sent, names, user: userEvent.setup({ delay: null }) };
 }
 
 describe('ResetPasswordScreen', () => {
@@ -78,6 +78,14 @@ describe('ResetPasswordScreen', () => {
     expect(send()).toBeDisabled();
     await act(async () => finish(refused(2)));
     expect(send()).toBeEnabled();
+  });
+
+  it('asks for the address without the white space around it', async () => {
+    const { sent } = await open(new ResetPasswordScreenRoute(), () => Promise.resolve(refused(2)));
+    const user = userEvent.setup({ delay: null });
+    await user.type(email(), 'jan@example.com ');
+    await user.click(send());
+    expect(sent()).toEqual([{ EmailAddress: 'jan@example.com' }]);
   });
 
   it("opens from the log-in form's link and, once sent, gives way to the confirmation, whose back leads to the log-in", async () => {
@@ -130,6 +138,20 @@ describe('SetNewPasswordScreen', () => {
     expect(confirmation()).toHaveAccessibleDescription(message);
     expect(password()).toHaveValue('12345678');
     expect(setButton()).toBeEnabled();
+  });
+
+  it('marks both fields as new passwords and sends one request for presses while it runs', async () => {
+    let answer!: (r: CommandResult) => void;
+    const { cqrs, names } = await open(route(), () => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup({ delay: null });
+    expect(password()).toHaveAttribute('autocomplete', 'new-password');
+    expect(confirmation()).toHaveAttribute('autocomplete', 'new-password');
+    await user.type(password(), 'password1');
+    await user.type(confirmation(), 'password1{Enter}{Enter}');
+    await user.keyboard('{Enter}');
+    expect(cqrs.run).toHaveBeenCalledTimes(1);
+    await act(async () => answer(refused()));
+    expect(names()).toEqual(['home', 'ResetPasswordSuccessScreenRoute']);
   });
 
   it('replaces itself by the confirmation page and closes its holder', async () => {

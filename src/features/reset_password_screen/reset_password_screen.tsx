@@ -5,7 +5,7 @@ import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { PageRoute } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { useTr } from '../../common/util/translations';
-import { AppForm, EmailFormField, useFormController, useTextEditingController } from '../../common/widgets/form';
+import { AppForm, EmailFormField, emailAddressOf, useFormController, useTextEditingController } from '../../common/widgets/form';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
 import { SubmitButton } from '../account_forms/submit_button';
 import { useReplaceOwnRoute } from './replace_route';
@@ -30,7 +30,7 @@ function ResetPasswordScreenForm() {
   );
 
   const send = () => {
-    if (form.validate()) void cubit.sendEmail(email.text);
+    if (form.validate()) void cubit.sendEmail(emailAddressOf(email.text));
   };
 
   return (

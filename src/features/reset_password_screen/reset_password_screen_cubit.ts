@@ -16,8 +16,9 @@ export class ResetPasswordScreenCubit extends Cubit<ResetPasswordScreenState> {
     super(ResetPasswordScreenState.initial());
   }
 
-  /** One request with the address as typed. Never fails. */
+  /** One request with the address as given; a call while one runs does nothing. Never fails. */
   async sendEmail(email: string): Promise<void> {
+    if (this.state.kind === 'inProgress') return;
     this.emit(ResetPasswordScreenState.inProgress());
     try {
       const result = await this._cqrs.run(new RequestPasswordReset({ EmailAddress: email }));

@@ -24,8 +24,12 @@ export class SetNewPasswordScreenCubit extends Cubit<SetNewPasswordScreenState> 
     super(SetNewPasswordScreenState.initial());
   }
 
-  /** One request with the password as typed. Never fails. */
+  /**
+   * One request with the password as typed. A call while a request runs, or once the password is set, does
+   * nothing: the link's token is good for one change. Never fails.
+   */
   async setNewPassword(newPassword: string): Promise<void> {
+    if (this.state.kind === 'inProgress' || this.state.kind === 'success') return;
     this.emit(SetNewPasswordScreenState.inProgress());
     try {
       const result = await this._cqrs.run(new ResetPassword({ UserId: this._userId, Token: this._token, NewPassword: newPassword }));

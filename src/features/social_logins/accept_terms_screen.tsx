@@ -3,7 +3,7 @@ import { LanguageDTO } from '../../common/cubits/language_dto';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { PageRoute, useNavigator, useRoute } from '../../common/navigation';
 import { useLocalization, useTr } from '../../common/util/translations';
-import { AppForm, EmailFormField, useFocusNode, useFormController, useTextEditingController } from '../../common/widgets/form';
+import { AppForm, EmailFormField, emailAddressOf, useFocusNode, useFormController, useTextEditingController } from '../../common/widgets/form';
 import { ContentWithBottomAction, MainAppBar } from '../../common/widgets/layout';
 import { UserInfoDTO } from '../../data/user_dtos';
 import { AppFontStyles, textStyleCss } from '../../resources/app_font_styles';
@@ -59,7 +59,7 @@ export function AcceptTermsScreen({ cubit, openedWith }: AcceptTermsScreenProps)
     if (ready === null) return;
     const given = ready.incompleteUserInfo;
     const userInfo = new UserInfoDTO({
-      EmailAddress: isMissing(given.email) ? email.text : given.email!,
+      EmailAddress: isMissing(given.email) ? emailAddressOf(email.text) : given.email!,
       FirstName: isMissing(given.firstName) ? firstName.text : given.firstName!,
       MarketingConsent: marketingConsent.current,
       Language: LanguageDTO.fromContext(localization).languageCode,

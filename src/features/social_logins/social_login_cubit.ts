@@ -9,6 +9,7 @@ import type { UserInfoDTO } from '../../data/user_dtos';
 import { AuthorizationException } from '../../login_client/errors';
 import type { AuthorizationStrategy } from '../../login_client/strategies';
 import { NetworkError } from '../../platform/http/http';
+import { SignInWindowBlockedError } from '../../platform/social_sign_in/social_sign_in';
 import { SalesManagoEvents } from '../../sales_manago/sales_manago';
 import { IncompleteUserInfo, SocialLoginState, type SocialLoginReady } from './social_login_state';
 
@@ -164,6 +165,12 @@ export abstract class SocialLoginCubit extends Cubit<SocialLoginState> {
   }
 
   protected failUnknown(error: unknown, readyState: SocialLoginReady | null = null, stackTrace?: string): void {
+    if (error instanceof SignInWindowBlockedError) {
+      // The listener can fix this one: the message asks to allow the window.
+      this.traits.log.info('Sign-in window blocked', error);
+      this.emit(SocialLoginState.failure({ errorMessage: 'Login_SignInWindowBlocked', readyState }));
+      return;
+    }
     this.traits.log.warning('Unknown error', error, stackTrace);
     this.emit(SocialLoginState.failure({ errorMessage: 'Error_Unknown', readyState }));
   }

@@ -5,7 +5,9 @@ import type { Command } from '../../cqrs/cqrs_method';
 import { CommandResult, ValidationError } from '../../cqrs/results';
 import { AuthorizationException } from '../../login_client';
 import type { AuthorizationStrategy } from '../../login_client/strategies';
+import { lazySocialSignIn } from '../../platform/social_sign_in/lazy';
 import { MemorySocialSignIn } from '../../platform/social_sign_in/memory';
+import { SignInWindowBlockedError, type SocialSignIn } from '../../platform/social_sign_in/social_sign_in';
 import { renderAccountScreens } from '../account_forms/test_support';
 import { isIosNavigator } from './apple_platform';
 import { SocialSignInContext } from './social_sign_in_context';
@@ -22,7 +24,7 @@ const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebK
 
 interface Options {
   readonly isSignUp?: boolean;
-  readonly providers?: MemorySocialSignIn | null;
+  readonly providers?: SocialSignIn | null;
   /** The backend's answers to the register command, in turn. */
   readonly register?: (() => Promise<CommandResult>)[];
 }
@@ -49,7 +51,7 @@ async function mount({ isSignUp = true, providers = new MemorySocialSignIn(), re
   const view = await renderAccountScreens({ tree, home });
   const sent = () => cqrs.run.mock.calls.map(([c]) => [c.getFullName(), c.toJson()]);
   const names = () => view.navigator.routes.map((r) => r.name);
-  return { ...view, auth, cqrs, sent, names, signedIn, user: userEvent.setup() };
+  return { ...view, auth, cqrs, sent, names, signedIn, user: userEvent.setup({ delay: null }) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -85,6 +87,32 @@ describe('SocialLogins', () => {
     await user.click(screen.getByRole('button', { name: 'Sign up with Google' }));
     expect(screen.getByRole('alert')).toHaveTextContent(texts.unknown);
     expect(screen.getByRole('button', { name: 'Sign up with Google' })).toBeEnabled();
+  });
+
+  it('loads the providers while the buttons are shown, before any tap', async () => {
+    let loaded!: () => void;
+    const load = vi.fn(() => new Promise<MemorySocialSignIn>((resolve) => (loaded = () => resolve(new MemorySocialSignIn()))));
+    const providers = lazySocialSignIn(load);
+    await mount({ providers });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => loaded());
+    const user = userEvent.setup({ delay: null });
+    await user.click(screen.getByRole('button', { name: 'Sign up with Google' }));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Google', (p: MemorySocialSignIn) => (p.google.signInResult = new SignInWindowBlockedError())],
+    ['Facebook', (p: MemorySocialSignIn) => (p.facebook.loginResult = new SignInWindowBlockedError())],
+  ])('asks to allow a blocked %s window, and a new tap tries again', async (provider, block) => {
+    const providers = new MemorySocialSignIn();
+    block(providers);
+    await mount({ providers });
+    const user = userEvent.setup({ delay: null });
+    const button = screen.getByRole('button', { name: `Sign up with ${provider}` });
+    await user.click(button);
+    expect(screen.getByRole('alert')).toHaveTextContent('The sign-in window was blocked. Allow pop-up windows for this site and try again.');
+    expect(button).toBeEnabled();
   });
 
   it('returns to the plain button when the chooser is closed', async () => {
@@ -139,6 +167,18 @@ describe('AcceptTermsScreen', () => {
     await user.click(screen.getByRole('checkbox', { name: /I accept the/ }));
     await user.click(screen.getByRole('button', { name: 'Sign up' }));
     expect(sent()[0][1]).toMatchObject({ UserInfo: { EmailAddress: 'ana@example.com', FirstName: 'Ana', MarketingConsent: true } });
+  });
+
+  it('sends a typed address without the white space around it', async () => {
+    const providers = new MemorySocialSignIn();
+    providers.facebook.userData = { name: 'No Address' };
+    const { sent, user } = await mount({ providers });
+    await user.click(screen.getByRole('button', { name: 'Sign up with Facebook' }));
+    await user.type(screen.getByLabelText('First name'), 'Ola');
+    await user.type(screen.getByLabelText('E-mail'), ' ola@example.com ');
+    await user.click(screen.getByRole('checkbox', { name: /I accept the/ }));
+    await user.click(screen.getByRole('button', { name: 'Sign up' }));
+    expect(sent()[0][1]).toMatchObject({ UserInfo: { EmailAddress: 'ola@example.com', FirstName: 'Ola' } });
   });
 
   it('keeps a refused Facebook sign-up open with its texts, shows the message under the button too, and opens anew', async () => {

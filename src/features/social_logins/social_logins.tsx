@@ -3,6 +3,7 @@ import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { useNavigator } from '../../common/navigation';
 import { useProviderTree, type ProviderTree } from '../../common/providers/provider_tree';
+import { Logger } from '../../common/util/logger';
 import { useTr } from '../../common/util/translations';
 import { CircularProgressIndicator } from '../../common/widgets/layout';
 import type { SocialSignIn } from '../../platform/social_sign_in/social_sign_in';
@@ -18,6 +19,8 @@ import { GoogleLoginCubit } from './google_login_cubit';
 import type { SocialLoginCubit } from './social_login_cubit';
 import { useSocialSignIn } from './social_sign_in_context';
 import './social_logins.css';
+
+const log = Logger.get('SocialLogins');
 
 /** What a button's holder is built from: the provider tree and the sign-in services at the button. */
 export interface SocialButtonContext {
@@ -98,6 +101,11 @@ export interface SocialLoginsProps {
 /** The social sign-in buttons: Google, Apple on iOS only, and Facebook. */
 export function SocialLogins({ isSignUp }: SocialLoginsProps) {
   const tr = useTr();
+  const socialSignIn = useSocialSignIn();
+  useEffect(() => {
+    // The provider's window has to open within the tap: its code must be here before the first one.
+    socialSignIn.preload?.().catch((e: unknown) => log.info('Failed to load the sign-in providers ahead of a tap', e));
+  }, [socialSignIn]);
   return (
     <div className="social-logins">
       <SocialButton

@@ -15,7 +15,10 @@ async function _initialize(settings: FirebaseSettings): Promise<FirebaseServices
   if (!settings.options) {
     // No project configured (local runs): everything stays in this tab's memory.
     const { createMemoryFirebase } = await import('./memory');
-    return createMemoryFirebase();
+    const services = createMemoryFirebase();
+    // Local runs only: the browser tests reach the in-memory services here, to make the store refuse writes.
+    (globalThis as { memoryFirebase?: FirebaseServices }).memoryFirebase = services;
+    return services;
   }
   const { createBrowserFirebase } = await import('./browser');
   return createBrowserFirebase(settings);

@@ -247,6 +247,25 @@ describe('MemoryFirestore batches', () => {
   });
 });
 
+describe('MemoryFirestore refusing writes', () => {
+  it('fails every write and keeps the documents until told to take writes again; reads still answer', async () => {
+    const store = new MemoryFirestore();
+    await seed(store, 2);
+    const col = store.collection(PATH);
+    store.refuseWrites();
+    const batch = store.batch();
+    for (const d of (await col.get()).docs) batch.delete(d.ref);
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(col.doc('d00').delete()).rejects.toBeInstanceOf(FirestoreError);
+    await expect(col.doc('new').set({ n: 9 })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(Object.keys(store.dump(PATH))).toEqual(['d00', 'd01']);
+
+    store.refuseWrites(null);
+    await col.doc('d00').delete();
+    expect(Object.keys(store.dump(PATH))).toEqual(['d01']);
+  });
+});
+
 describe('MemoryFirebaseAuth', () => {
   it('reports the current user first to every listener, then each change', async () => {
     const auth = new MemoryFirebaseAuth();

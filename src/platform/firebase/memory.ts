@@ -222,6 +222,15 @@ function autoId(): string {
 export class MemoryFirestore implements Firestore {
   private readonly _collections = new Map<string, Map<string, DocumentData>>();
   private readonly _listeners = new Map<string, Set<() => void>>();
+  private _refusal: FirestoreError | null = null;
+
+  /**
+   * Makes every later write fail with `error`, as a store whose rules turn the writes down would, until called
+   * with null. Reads still answer. For tests of what the application does with a refused write.
+   */
+  refuseWrites(error: FirestoreError | null = new FirestoreError('permission-denied', 'Missing or insufficient permissions.')): void {
+    this._refusal = error;
+  }
 
   collection(path: string): CollectionReference<DocumentData> {
     checkCollectionPath(path);
@@ -244,6 +253,7 @@ export class MemoryFirestore implements Firestore {
 
   /** @internal Applies writes together, then tells the listeners of every collection touched. */
   _write(writes: readonly { collectionPath: string; id: string; data: DocumentData | null }[]): void {
+    if (this._refusal) throw this._refusal;
     const touched = new Set<string>();
     for (const w of writes) {
       let docs = this._collections.get(w.collectionPath);

@@ -1,7 +1,13 @@
 import { bodyText, MemoryHttpClient } from '../http/memory';
 import { appleOrigin, browserSocialSignIn, PopupAppleSignIn, PopupFacebookAuth, PopupGoogleSignIn } from './browser';
 import { pkceChallenge, readCallbackMessage, runPopupFlow, type PopupHost, type PopupWindow } from './oauth_popup';
-import { AppleIdScope, SignInCancelledError, SocialSignInResponseError, SocialSignInUnavailableError } from './social_sign_in';
+import {
+  AppleIdScope,
+  SignInCancelledError,
+  SignInWindowBlockedError,
+  SocialSignInResponseError,
+  SocialSignInUnavailableError,
+} from './social_sign_in';
 
 const APP = 'https://app.example.test';
 const config = { clientId: 'client-1', redirectUri: `${APP}/oauth-callback.html` };
@@ -97,7 +103,7 @@ describe('runPopupFlow', () => {
     await expect(result).rejects.toBeInstanceOf(SignInCancelledError);
     expect(host.listeners.size).toBe(0);
     host.blocked = true;
-    await expect(flow(host)).rejects.toBeInstanceOf(SocialSignInResponseError);
+    await expect(flow(host)).rejects.toBeInstanceOf(SignInWindowBlockedError);
   });
 });
 

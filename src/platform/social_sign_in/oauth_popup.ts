@@ -1,5 +1,5 @@
 import { jwtDecode } from 'jwt-decode';
-import { SignInCancelledError, SocialSignInResponseError } from './social_sign_in';
+import { SignInCancelledError, SignInWindowBlockedError, SocialSignInResponseError } from './social_sign_in';
 
 /** The window that a provider's sign-in page opens in. */
 export interface PopupWindow {
@@ -84,7 +84,7 @@ export function runPopupFlow(host: PopupHost, options: PopupFlowOptions): Promis
   return new Promise<AnswerParams>((resolve, reject) => {
     const popup = host.open(options.url.href);
     if (popup === null) {
-      reject(new SocialSignInResponseError('The sign-in window could not be opened'));
+      reject(new SignInWindowBlockedError());
       return;
     }
     let closedOnce = false;

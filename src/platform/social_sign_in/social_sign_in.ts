@@ -59,6 +59,11 @@ export interface SocialSignIn {
   readonly apple: AppleSignIn;
   readonly google: GoogleSignIn;
   readonly facebook: FacebookAuth;
+  /**
+   * Loads the providers' code ahead of the first tap, where it is loaded on demand: a sign-in window must open
+   * within the tap, which a fetch on the way would outlast.
+   */
+  preload?(): Promise<void>;
 }
 
 /** The user closed the provider's window or declined. */
@@ -74,6 +79,14 @@ export class SocialSignInUnavailableError extends Error {
   override readonly name = 'SocialSignInUnavailableError';
   constructor(readonly provider: SocialProvider) {
     super(`Sign-in with ${provider} is not configured in this build`);
+  }
+}
+
+/** The browser did not let the sign-in window open (a pop-up blocker, or the tap's activation was used up). */
+export class SignInWindowBlockedError extends Error {
+  override readonly name = 'SignInWindowBlockedError';
+  constructor(message = 'The sign-in window could not be opened') {
+    super(message);
   }
 }
 

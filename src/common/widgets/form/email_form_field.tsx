@@ -15,10 +15,12 @@ export interface EmailFormFieldProps {
   /** For a `<label htmlFor>` of the screen. */
   readonly id?: string;
   readonly label?: string;
+  /** "username" on a log-in form, so that password managers pair it with the saved password. */
+  readonly autoComplete?: 'email' | 'username';
 }
 
 /** The e-mail field of the account screens, with its fixed format and required rules. */
-export function EmailFormField({ controller, focusNode, nextFocusNode, errorText, id, label }: EmailFormFieldProps) {
+export function EmailFormField({ controller, focusNode, nextFocusNode, errorText, id, label, autoComplete = 'email' }: EmailFormFieldProps) {
   const tr = useTr();
   const text = useValueListenable(controller);
   const field = useFormField<string>({ initialValue: '', validator: validateEmail, read: () => controller.text });
@@ -39,7 +41,7 @@ export function EmailFormField({ controller, focusNode, nextFocusNode, errorText
         className="app-input"
         type="text"
         inputMode="email"
-        autoComplete="email"
+        autoComplete={autoComplete}
         autoCorrect="off"
         autoCapitalize="none"
         spellCheck={false}

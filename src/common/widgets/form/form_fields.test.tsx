@@ -41,7 +41,10 @@ describe('validateEmail', () => {
     ['a@b-.com', 'Error_WrongEmailFormat'],
     ['a@b..com', 'Error_WrongEmailFormat'],
     ['a b@c.d', 'Error_WrongEmailFormat'],
-    ['a@b.com ', 'Error_WrongEmailFormat'],
+    // Phone keyboards add a space after a suggested address: the white space around it does not count.
+    ['a@b.com ', null],
+    [' \ta@b.com\u00a0', null],
+    ['   ', 'Error_RequiredField'],
     ['@b.com', 'Error_WrongEmailFormat'],
     ['a@', 'Error_WrongEmailFormat'],
     ['ab.com', 'Error_WrongEmailFormat'],

@@ -11,4 +11,4 @@ export {
 export { EmailFormField, type EmailFormFieldProps } from './email_form_field';
 export { AppForm, FormController, useFormController, useFormField, type AppFormProps, type FormFieldState, type FormFieldValidator } from './form';
 export { PasswordFormField, type PasswordFormFieldProps } from './password_form_field';
-export { emailPattern, validateEmail } from './validators';
+export { emailAddressOf, emailPattern, validateEmail } from './validators';

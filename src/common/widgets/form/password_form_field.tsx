@@ -22,6 +22,8 @@ export interface PasswordFormFieldProps {
   readonly label?: string;
   /** Accessible name of the show/hide toggle, already translated. */
   readonly toggleLabel?: string;
+  /** What password managers offer: a saved password on a log-in form, a new one everywhere else. */
+  readonly autoComplete?: 'current-password' | 'new-password';
 }
 
 /** A password field with a show/hide toggle. */
@@ -36,6 +38,7 @@ export function PasswordFormField({
   id,
   label,
   toggleLabel,
+  autoComplete = 'new-password',
 }: PasswordFormFieldProps) {
   const tr = useTr();
   const text = useValueListenable(controller);
@@ -61,7 +64,7 @@ export function PasswordFormField({
           className="app-input app-password-form-field__input"
           // The browser's own masking keeps the text out of view, copy and screen readers.
           type={obscured ? 'password' : 'text'}
-          autoComplete="new-password"
+          autoComplete={autoComplete}
           autoCorrect="off"
           autoCapitalize="none"
           spellCheck={false}

@@ -7,24 +7,30 @@ import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { DeleteAccountRoute } from '../../delete_account/delete_account_route';
 import { FirestoreState } from '../../firestore/firestore_state';
 import { FakeAuthCubit, FakeLanguageCubit, renderProfile } from '../test_support';
-import { SettingsScreenCubit } from './settings_screen_cubit';
+import type { Firestore } from '../../../platform/firebase/firestore';
+import { MemoryFirestore } from '../../../platform/firebase/memory';
+import { SettingsScreenCubit, type UserDataFirestore } from './settings_screen_cubit';
 import { SettingsScreenRoute } from './settings_screen_route';
 
-async function openSettings({ loggedIn = false } = {}) {
+async function openSettings({
+  loggedIn = false,
+  removeAllDownloads = () => Promise.resolve(),
+  firestoreCubit = { state: FirestoreState.initial(), firestore: {} as Firestore } as UserDataFirestore,
+} = {}) {
   const preferences = new MemoryPreferences();
   const settingsCubit = new SettingsCubit(preferences);
   const languageCubit = new FakeLanguageCubit();
-  const downloadsCubit = { removeAllDownloads: vi.fn(() => Promise.resolve()) };
+  const downloadsCubit = { removeAllDownloads: vi.fn(removeAllDownloads) };
   const tree = {
     authCubit: new FakeAuthCubit(loggedIn),
     settingsCubit,
     languageCubit,
     downloadsCubit,
-    firestoreCubit: { state: FirestoreState.initial(), firestore: {} },
+    firestoreCubit,
   };
   const view = await renderProfile({ tree: tree as unknown as Partial<ProviderTree> });
   view.push(new SettingsScreenRoute());
-  return { ...view, preferences, settingsCubit, languageCubit, downloadsCubit, user: userEvent.setup() };
+  return { ...view, preferences, settingsCubit, languageCubit, downloadsCubit, user: userEvent.setup({ delay: null }) };
 }
 
 const stored = (p: MemoryPreferences) => JSON.parse(p.getString(settingsStateKey) ?? 'null') as unknown;
@@ -69,6 +75,26 @@ describe('SettingsScreen', () => {
     expect(dialog).toHaveTextContent('All downloaded recordings');
     await user.click(screen.getByRole('button', { name: answer }));
     expect(downloadsCubit.removeAllDownloads).toHaveBeenCalledTimes(times);
+  });
+
+  it.each<[string, () => Promise<void>, boolean, string]>([
+    ['everything removed', () => Promise.resolve(), false, 'Your downloads and saved data were removed.'],
+    ['a failed download removal', () => Promise.reject(new Error('disk')), false, 'The downloads could not all be removed'],
+    ['a refused cloud commit', () => Promise.resolve(), true, 'Your downloads were removed, but your saved data could not be.'],
+  ])('tells the listener the outcome of the removal: %s', async (_label, removeAllDownloads, cloudRefuses, message) => {
+    const store = new MemoryFirestore();
+    await store.collection('user_data/u1/en_favorites').doc('a').set({ runtimeType: 'x' });
+    if (cloudRefuses) vi.spyOn(store, 'batch').mockReturnValue({ delete: vi.fn(), commit: () => Promise.reject(new Error('denied')) } as never);
+    const { user } = await openSettings({
+      loggedIn: true,
+      removeAllDownloads,
+      firestoreCubit: { state: FirestoreState.forUser(store, 'u1', 'en'), firestore: store },
+    });
+    await user.click(screen.getByRole('button', { name: 'Remove downloads and saved data' }));
+    await user.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText(message, { exact: false })).toBeInTheDocument();
+    // The screen stays usable for another attempt.
+    expect(screen.getByRole('button', { name: 'Remove downloads and saved data' })).toBeEnabled();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { useProviderTree } from '../../../common/providers/provider_tree';
 import { LanguageDTO } from '../../../common/cubits/language_cubit';
 import { Logger } from '../../../common/util/logger';
 import { useTr } from '../../../common/util/translations';
+import { showSnackBar } from '../../../common/widgets/app_snack_bar';
 import { showConfirmationDialog } from '../../../common/widgets/confirmation_dialog';
 import { showRadioDialog } from '../../../common/widgets/radio_dialog';
 import { MainAppBar, OpacityContentIndicator } from '../../../common/widgets/layout';
@@ -12,6 +13,7 @@ import { useSalesManago } from '../../../sales_manago/hooks';
 import { SalesManagoModule } from '../../../sales_manago/sales_manago';
 import { DeleteAccountRoute } from '../../delete_account/delete_account_route';
 import { ProfileTabTile } from './profile_tab_tile';
+import { UserDataRemovalError } from './settings_screen_cubit';
 import { useSettingsScreenCubit } from './settings_screen_cubit_context';
 import '../profile_tab.css';
 
@@ -59,8 +61,12 @@ export function SettingsScreen() {
     if (!confirmed) return;
     try {
       await cubit.removeUserData();
+      showSnackBar({ context, text: tr('ProfileTab_RemoveUserDataDone') });
     } catch (e) {
       log.warning('Failed to remove the user data', e);
+      // The listener learns which part is still there: a failed download removal leaves the cloud data alone.
+      const cloud = e instanceof UserDataRemovalError && e.part === 'cloud';
+      showSnackBar({ context, text: tr(cloud ? 'ProfileTab_RemoveSavedDataFailed' : 'ProfileTab_RemoveDownloadsFailed') });
     }
   };
 

@@ -1,7 +1,13 @@
 import { MemoryFirestore } from '../../../platform/firebase/memory';
 import type { CollectionReference, DocumentData, Firestore } from '../../../platform/firebase/firestore';
 import { FirestoreState, type FirestoreAuthenticated } from '../../firestore/firestore_state';
-import { SettingsScreenCubit, type UserDataDownloads, type UserDataFirestore } from './settings_screen_cubit';
+import {
+  SettingsScreenCubit,
+  UserDataRemovalError,
+  type UserDataDownloads,
+  type UserDataFirestore,
+  type UserDataPart,
+} from './settings_screen_cubit';
 
 const libraryCollections = ['pl', 'en', 'es'].flatMap((code) =>
   ['_bookmarks', '_favorites', '_last_played'].map((suffix) => `user_data/u1/${code}${suffix}`),
@@ -78,12 +84,13 @@ describe('SettingsScreenCubit', () => {
     expect(docCount(store, libraryCollections)).toBe(18);
   });
 
-  it.each<[string, (store: MemoryFirestore) => { cubit: SettingsScreenCubit; error: string }]>([
+  it.each<[string, (store: MemoryFirestore) => { cubit: SettingsScreenCubit; error: string; part: UserDataPart }]>([
     [
       'the downloads removal',
       (store) => ({
         cubit: new SettingsScreenCubit(signedIn(store), downloads(() => Promise.reject(new Error('disk')))),
         error: 'disk',
+        part: 'downloads',
       }),
     ],
     [
@@ -94,6 +101,7 @@ describe('SettingsScreenCubit', () => {
           downloads(),
         ),
         error: 'offline',
+        part: 'cloud',
       }),
     ],
     [
@@ -105,13 +113,15 @@ describe('SettingsScreenCubit', () => {
           },
           commit: () => Promise.reject(new Error('denied')),
         }));
-        return { cubit: new SettingsScreenCubit(signedIn(store), downloads()), error: 'denied' };
+        return { cubit: new SettingsScreenCubit(signedIn(store), downloads()), error: 'denied', part: 'cloud' };
       },
     ],
-  ])('a failure of %s reaches the caller and leaves every cloud document', async (_label, make) => {
+  ])('a failure of %s reaches the caller, naming the part, and leaves every cloud document', async (_label, make) => {
     const store = await seeded();
-    const { cubit, error } = make(store);
-    await expect(cubit.removeUserData()).rejects.toThrow(error);
+    const { cubit, error, part } = make(store);
+    const failure = await cubit.removeUserData().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UserDataRemovalError);
+    expect(failure).toMatchObject({ part, message: expect.stringContaining(error) as unknown });
     expect(docCount(store, libraryCollections)).toBe(18);
   });
 });
