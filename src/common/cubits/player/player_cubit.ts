@@ -88,8 +88,10 @@ export class PlayerCubit extends Cubit<PlayerState> {
     }
   }
 
+  /** At the end of the item, playing starts it over. */
   play(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
+    if (this.state.finished && this.state.position >= this.state.duration) this.seek(0, false);
     return this._controller.play();
   }
 
@@ -110,7 +112,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
       return;
     }
     this._controller.seekTo(position).catch((e: unknown) => PlayerCubit._logger.info('Seek failed', e));
-    this.emit(this.state.copyWith({ position, tempPosition: undefined }));
+    // Moved back from the end, the item is no longer finished and can play on.
+    const finished = this.state.finished && position >= this.state.duration;
+    this.emit(this.state.copyWith({ position, tempPosition: undefined, finished }));
   }
 
   /** `state.speed` follows when the player reports the change. */
@@ -136,7 +140,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
     const position =
       event.kind === 'progress' || event.kind === 'seek' ? event.position : current.position;
     const { playing, buffering } = this._controller.value;
-    const finished = event.kind === 'finished' || position >= current.duration || current.finished;
+    // The player's own seek back from the end (as when it starts over) ends the finished state too.
+    const movedBack = event.kind === 'seek' && position < current.duration;
+    const finished = event.kind === 'finished' || position >= current.duration || (current.finished && !movedBack);
     const speed = event.kind === 'speedChange' ? event.speed : current.speed;
     this.emit(
       current.copyWith({
