@@ -28,13 +28,14 @@ export interface BookmarkBestOfFields {
   readonly updatedAt: Date;
 }
 
-/** A collection chapter's bookmark has no name. */
 export interface BookmarkCollectionChapterFields {
   readonly progress: number;
   readonly collectionId: string;
   readonly collectionTitle: string;
   readonly chapterId: string;
   readonly chapterTitle: string;
+  /** The listener's name for it; none in bookmarks stored without one. */
+  readonly name?: string | null;
   readonly updatedAt: Date;
 }
 
@@ -89,6 +90,7 @@ const specs = {
       ['collectionTitle', 'text'],
       ['chapterId', 'text'],
       ['chapterTitle', 'text'],
+      ['name', 'optionalText'],
       ['updatedAt', 'date'],
     ],
   },
@@ -161,6 +163,7 @@ export class BookmarkCollectionChapter extends LibraryDocument implements Bookma
   declare readonly collectionTitle: string;
   declare readonly chapterId: string;
   declare readonly chapterTitle: string;
+  declare readonly name: string | null;
   declare readonly updatedAt: Date;
 
   constructor(fields: BookmarkCollectionChapterFields) {
