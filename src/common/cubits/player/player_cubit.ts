@@ -88,10 +88,10 @@ export class PlayerCubit extends Cubit<PlayerState> {
     }
   }
 
-  /** At the end of the item, playing starts it over. */
+  /** At the end of the item (finished, not moved back since), playing starts it over. */
   play(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    if (this.state.finished && this.state.position >= this.state.duration) this.seek(0, false);
+    if (this.state.finished) this.seek(0, false);
     return this._controller.play();
   }
 
