@@ -232,8 +232,11 @@ describe('PlayerScreenBottomTray: bookmarks', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add a bookmark' });
     const save = within(dialog).getByRole('button', { name: 'Save bookmark' });
-    await userEvent.click(save);
-    await userEvent.click(save);
+    // Two presses before the view has caught up.
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
     expect(save).toBeDisabled();
     expect(show).not.toHaveBeenCalled();
     await act(async () => release());

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { durationFormatter } from '../../common/cubits/player/duration';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { Streamable } from '../../common/cubits/player/streamable';
@@ -400,13 +400,16 @@ export function PlayerScreenBookmarkDialog({ name, position, save }: PlayerScree
   const { pop, titleId } = useRoute<string>();
   const [text, setText] = useState(name);
   const [saving, setSaving] = useState(false);
+  // One write per press: a second submit before the view has caught up is dropped too.
+  const busy = useRef(false);
   const [errorKey, setErrorKey] = useState<string | null>(null);
   const submit = async () => {
     if (!save) {
       pop(text);
       return;
     }
-    if (saving) return;
+    if (busy.current) return;
+    busy.current = true;
     setSaving(true);
     setErrorKey(null);
     try {
@@ -416,6 +419,8 @@ export function PlayerScreenBookmarkDialog({ name, position, save }: PlayerScree
       log.warning('The bookmark was not saved', e);
       setErrorKey(saveErrorKey(e));
       setSaving(false);
+    } finally {
+      busy.current = false;
     }
   };
   return (
