@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { closeApp, openApp, signedInListener } from './support/app_session';
+import { closeApp, openApp, registerListener, signedInListener } from './support/app_session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ describe('player flows', () => {
     const session = await openApp(browser);
     const { page } = session;
     try {
-      await signedInListener(session);
+      await signedInListener(session, await registerListener());
       await page.getByRole('button', { name: 'New Testament' }).click();
       await page.getByRole('button', { name: /^Catholic letters/ }).click();
       await page.getByRole('button', { name: 'Jude', exact: true }).click();
@@ -60,7 +60,7 @@ describe('player flows', () => {
     const session = await openApp(browser);
     const { page } = session;
     try {
-      await signedInListener(session);
+      await signedInListener(session, await registerListener());
       await page.getByRole('button', { name: 'Psalms for hard days, Fr. Thomas Green' }).click();
       await page.getByRole('button', { name: 'Psalm 23: The Lord is my shepherd' }).click();
       await playerReady(page);

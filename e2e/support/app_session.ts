@@ -49,8 +49,40 @@ async function inView(locator: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** Language choice (English) and the onboarding, up to the welcome screen, then the e-mail log-in of the seed listener. */
-export async function signedInListener(session: AppSession): Promise<void> {
+export interface Listener {
+  readonly email: string;
+  readonly password: string;
+}
+
+let registered = 0;
+
+/**
+ * A new English-speaking account on the local backend, so a flow depends on no other flow's changes to a shared
+ * seed user (such as its language).
+ */
+export async function registerListener(): Promise<Listener> {
+  const base = e2eEnv().backendUrl;
+  const guest = await fetch(`${base}/guest/issue-token`, { method: 'POST' });
+  const { AccessToken } = (await guest.json()) as { AccessToken: string };
+  const listener = { email: `listener-${process.pid}-${Date.now()}-${++registered}@example.com`, password: 'Password123' };
+  const response = await fetch(`${base}/api/command/Orvanta.Core.Contracts.Shared.Users.RegisterUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${AccessToken}` },
+    body: JSON.stringify({
+      UserInfo: { EmailAddress: listener.email, FirstName: 'Robin', MarketingConsent: false, Language: 'en' },
+      Password: listener.password,
+      ReferralCode: null,
+    }),
+  });
+  const { ValidationErrors } = (await response.json()) as { ValidationErrors: unknown[] };
+  if (response.status !== 200 || ValidationErrors.length > 0) {
+    throw new Error(`Registering ${listener.email} failed: ${response.status} ${JSON.stringify(ValidationErrors)}`);
+  }
+  return listener;
+}
+
+/** Language choice (English) and the onboarding, up to the welcome screen, then the e-mail log-in of the listener. */
+export async function signedInListener(session: AppSession, listener: Listener): Promise<void> {
   const { page } = session;
   await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'English' }).click();
@@ -64,8 +96,8 @@ export async function signedInListener(session: AppSession): Promise<void> {
   await page.getByText('Welcome', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('listener@example.com');
-  await page.getByRole('textbox', { name: 'Password' }).fill('Password123');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(listener.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(listener.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
   await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 20_000 });
 }
