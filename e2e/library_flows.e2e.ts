@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { closeApp, openApp, playerReady, signInFromFirstRun } from './support/app_session';
+import { closeApp, openApp, playerReady, registerListener, signedInListener } from './support/app_session';
 import { launchBrowser } from './support/browser';
 
 let browser: Browser;
@@ -15,7 +15,7 @@ describe('personal library', () => {
     const session = await openApp(browser);
     const { page } = session;
     try {
-      await signInFromFirstRun(page);
+      await signedInListener(session, await registerListener());
 
       // Favorite the third best-of item from the best-of playlist.
       await page.getByRole('button', { name: 'The most beautiful passages' }).first().click();

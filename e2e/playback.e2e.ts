@@ -85,9 +85,11 @@ describe.each([
     // The last sample may end a little before the length the manifest declares.
     expect(finished.position).toBeGreaterThan(initial.duration - 1_000);
     expect(finished.position).toBeLessThanOrEqual(initial.duration);
-    // Finished stays true for this player, even after seeking back.
+    // Seeking back ends the finished state, and the item plays on from there.
     await page.evaluate(() => window.playback.seek(1_000));
-    expect((await state()).finished).toBe(true);
+    expect((await state()).finished).toBe(false);
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && !s.finished && s.position > 1_500, 'playing on after the end');
   });
 
   it('shows the item on the media session and skips 15 s from its seekforward action', async () => {

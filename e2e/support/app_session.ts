@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { e2eEnv } from './browser';
 
-/** One phone-sized page of the application, with its page errors and console lines. */
+/** One phone-sized browser context on the built application, with what its page reported. */
 export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -30,7 +30,7 @@ export async function openApp(browser: Browser): Promise<AppSession> {
   return { context, page, errors, log };
 }
 
-/** With E2E_DEBUG set, prints the page's console and keeps its last screen for a look after a failure. */
+/** With E2E_DEBUG set, keeps the page's console and last screen for a look after a failure. */
 export async function closeApp(session: AppSession, name: string): Promise<void> {
   if (process.env.E2E_DEBUG) {
     console.log(name, session.log.join('\n'));
@@ -49,8 +49,41 @@ async function inView(locator: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** English, the onboarding pages and the welcome screen, then a log-in with the seeded account. */
-export async function signInFromFirstRun(page: Page): Promise<void> {
+export interface Listener {
+  readonly email: string;
+  readonly password: string;
+}
+
+let registered = 0;
+
+/**
+ * A new English-speaking account on the local backend, so a flow depends on no other flow's changes to a shared
+ * seed user (such as its language).
+ */
+export async function registerListener(): Promise<Listener> {
+  const base = e2eEnv().backendUrl;
+  const guest = await fetch(`${base}/guest/issue-token`, { method: 'POST' });
+  const { AccessToken } = (await guest.json()) as { AccessToken: string };
+  const listener = { email: `listener-${process.pid}-${Date.now()}-${++registered}@example.com`, password: 'Password123' };
+  const response = await fetch(`${base}/api/command/Orvanta.Core.Contracts.Shared.Users.RegisterUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${AccessToken}` },
+    body: JSON.stringify({
+      UserInfo: { EmailAddress: listener.email, FirstName: 'Robin', MarketingConsent: false, Language: 'en' },
+      Password: listener.password,
+      ReferralCode: null,
+    }),
+  });
+  const { ValidationErrors } = (await response.json()) as { ValidationErrors: unknown[] };
+  if (response.status !== 200 || ValidationErrors.length > 0) {
+    throw new Error(`Registering ${listener.email} failed: ${response.status} ${JSON.stringify(ValidationErrors)}`);
+  }
+  return listener;
+}
+
+/** Language choice (English) and the onboarding, up to the welcome screen, then the e-mail log-in of the listener. */
+export async function signedInListener(session: AppSession, listener: Listener): Promise<void> {
+  const { page } = session;
   await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -63,8 +96,8 @@ export async function signInFromFirstRun(page: Page): Promise<void> {
   await page.getByText('Welcome', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('listener@example.com');
-  await page.getByRole('textbox', { name: 'Password' }).fill('Password123');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(listener.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(listener.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
   await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 20_000 });
 }

@@ -129,8 +129,16 @@ export function buildProviderTree(s: ProviderTreeSources): { tree: ProviderTree;
     },
     (c) => c.close(),
   );
+  // Progress goes to the library of the language it was played in, also the last save on closing, which runs
+  // once the language has already changed.
+  const contentLanguage = s.languageCubit.state.currentContentLang.languageCode;
+  const playedLibrary = {
+    get state() {
+      return s.firestoreCubit.libraryFor(contentLanguage);
+    },
+  };
   const playlistCubit = scope.lazy(
-    () => new PlaylistCubit(s.cqrs, downloadsCubit(), s.firestoreCubit, s.playbackHandler, s.mediaPlayer, s.phoneCalls),
+    () => new PlaylistCubit(s.cqrs, downloadsCubit(), playedLibrary, s.playbackHandler, s.mediaPlayer, s.phoneCalls),
     (c) => c.close(),
   );
   const onboardingCubit = scope.lazy(

@@ -101,11 +101,28 @@ describe('CollectionScreen', () => {
   it.each([
     { name: 'a network failure', answer: () => Promise.reject(new NetworkError('x')), text: en.Error_Network },
     { name: 'no collection', answer: () => Promise.resolve(null), text: en.Error_Unknown },
-  ])('says so after $name instead of the content placeholders', async ({ answer, text }) => {
+  ])('says so after $name in place of every placeholder', async ({ answer, text }) => {
     await openCollection(answer);
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByTestId('collection-content-placeholder')).toBeNull();
-    expect(screen.getAllByTestId('collection-picture-placeholder').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('collection-picture-placeholder')).toBeNull();
+    expect(screen.queryByTestId('collection-description-placeholder')).toBeNull();
+    expect(screen.queryAllByTestId('app-shimmer-cover')).toHaveLength(0);
+    expect(screen.getByTestId('collection-picture-failed')).toBeInTheDocument();
+  });
+
+  it('tries again on a tap of the retry action: placeholders while loading, then the collection', async () => {
+    let resolve!: () => void;
+    const pending = new Promise<unknown>((r) => (resolve = () => r(details({ Chapters: [chapter('1')] }))));
+    const answers = [() => Promise.reject(new NetworkError('x')), () => pending];
+    const view = await openCollection(() => answers.shift()!());
+    await userEvent.click(screen.getByRole('button', { name: en.Error_TryAgain }));
+    expect(view.get).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('collection-content-placeholder')).toBeInTheDocument();
+    await act(async () => resolve());
+    expect(screen.getByRole('heading', { name: 'PSALMS' })).toBeInTheDocument();
+    expect(screen.getByTestId('collection-content-flat')).toBeInTheDocument();
   });
 
   it('shows the summary in the app bar once the picture has scrolled away', async () => {

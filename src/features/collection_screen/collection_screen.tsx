@@ -61,14 +61,18 @@ function ShimmerBox({ width, height, color }: { width: number | string; height: 
 /** The picture, title and author; the title block slides right as the page nears the app bar. */
 export function CollectionHeader() {
   const collection = useLoadedCollection();
+  const failed = useCubitState(useCollectionDetailsCubit()).kind === 'error';
   const scroll = useContext(CollectionScrollContext);
   const s = _useShiftingHeader(scroll);
   const block = useBlockColor();
+  let picture: ReactNode;
+  if (collection) picture = <NetworkPicture url={collection.BackgroundImageUrl} />;
+  // After a failed load nothing is on its way: a still box, the error below says why.
+  else if (failed) picture = <div className="collection-fill" data-testid="collection-picture-failed" style={{ background: block }} />;
+  else picture = <ShimmerFill color="#ffffff" />;
   return (
     <div className="collection-header" data-testid="collection-header">
-      <div className="collection-header__picture">
-        {collection ? <NetworkPicture url={collection.BackgroundImageUrl} /> : <ShimmerFill color="#ffffff" />}
-      </div>
+      <div className="collection-header__picture">{picture}</div>
       <div className="collection-header__row">
         <div aria-hidden style={{ width: 56 * s, flex: 'none' }} />
         <div className="collection-header__column">
@@ -78,7 +82,7 @@ export function CollectionHeader() {
               <div aria-hidden style={{ height: 8 * (1 - s) }} />
               <p style={{ margin: 0, ...textStyleCss(authorStyle) }}>{collection.Author}</p>
             </>
-          ) : (
+          ) : failed ? null : (
             <>
               <ShimmerBox width={200} height={18} color={block} />
               <div aria-hidden style={{ height: 8 }} />
@@ -93,7 +97,9 @@ export function CollectionHeader() {
 
 export function CollectionDescription() {
   const collection = useLoadedCollection();
+  const failed = useCubitState(useCollectionDetailsCubit()).kind === 'error';
   const block = useBlockColor();
+  if (failed) return null;
   if (!collection) {
     return (
       <div style={{ margin: '24px 16px 0' }} data-testid="collection-description-placeholder">
@@ -180,14 +186,20 @@ const _CollectionContentNested = function CollectionContentNested({ collection }
 /** The chapters: a flat list, one panel per part, or placeholders until the collection is loaded. */
 export function CollectionContent() {
   const tr = useTr();
-  const state = useCubitState(useCollectionDetailsCubit());
+  const cubit = useCollectionDetailsCubit();
+  const state = useCubitState(cubit);
   const collection = state.kind === 'loaded' ? state.collection : null;
-  // A failed load says so instead of shimmering for ever; the user leaves and opens the page again.
+  // A failed load says so instead of shimmering for ever, and can be tried again.
   if (state.kind === 'error') {
     return (
-      <p role="alert" style={{ margin: '16px 16px 0', textAlign: 'center', ...textStyleCss(errorStyle, cssVar('error')) }}>
-        {tr(state.isNetworkError ? 'Error_Network' : 'Error_Unknown')}
-      </p>
+      <div className="collection-content__error">
+        <p role="alert" style={{ margin: '16px 16px 0', textAlign: 'center', ...textStyleCss(errorStyle, cssVar('error')) }}>
+          {tr(state.isNetworkError ? 'Error_Network' : 'Error_Unknown')}
+        </p>
+        <button type="button" className="app-text-button collection-content__retry" onClick={() => void cubit.fetch()}>
+          {tr('Error_TryAgain')}
+        </button>
+      </div>
     );
   }
   if (!collection) return <_CollectionContentPlaceholder />;

@@ -143,6 +143,19 @@ describe('FirestoreCubit', () => {
     expect(states).toEqual([authenticated('u1', 'pl'), authenticated('u1', 'es'), initial]);
   });
 
+  it("gives the signed-in user's library in any content language, and none while signed out", async () => {
+    const { cubit, languageCubit, signIn, signOut } = await setup();
+    expect(cubit.libraryFor('pl').toString()).toBe(initial);
+    await signIn();
+    languageCubit.syncContentLanguage();
+    await languageCubit.changeLanguage(LanguageDTO.spanish, false, { restartInstantly: true });
+    await flush();
+    expect(cubit.state.toString()).toBe(authenticated('u1', 'es'));
+    expect(cubit.libraryFor('pl').toString()).toBe(authenticated('u1', 'pl'));
+    await signOut();
+    expect(cubit.libraryFor('pl').toString()).toBe(initial);
+  });
+
   it('publishes a cloud user kept from an earlier run at once and sends no token query for it', async () => {
     const { states, signIn, backend } = await setup({ cloudUser: 'u7' });
     expect(states).toEqual([authenticated('u7', 'pl')]);

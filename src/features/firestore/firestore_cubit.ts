@@ -68,6 +68,8 @@ export class FirestoreCubit extends Cubit<FirestoreState> {
   private _session = 0;
   private _retry: PendingRetry | null = null;
   private _signingIn = false;
+  /** The cloud user the current state was made for. */
+  private _cloudUser: AuthUser | null = null;
 
   constructor(
     authCubit: AuthStateSource,
@@ -98,9 +100,10 @@ export class FirestoreCubit extends Cubit<FirestoreState> {
 
     const languages = this._languageCubit.stream.pipe(startWith(this._languageCubit.state));
     this._combinedSubscription = combineLatest([this._auth.authStateChanges(), languages])
-      .pipe(map(([user, language]) => this._stateOf(user, language)))
+      .pipe(map(([user, language]) => ({ user, state: this._stateOf(user, language) })))
       .subscribe({
-        next: (state) => {
+        next: ({ user, state }) => {
+          this._cloudUser = state.kind === 'authenticated' ? user : null;
           if (!this.state.equals(state)) this.emit(state);
         },
         error: (e: unknown) => this._log.severe('Stopped following the cloud user', e),
@@ -126,6 +129,16 @@ export class FirestoreCubit extends Cubit<FirestoreState> {
   authenticate(): Promise<void> {
     const session = this._session;
     return this._enqueue(() => this._authenticate(session));
+  }
+
+  /**
+   * The signed-in cloud user's library in one content language, whatever the current one is; initial while no
+   * cloud user is signed in.
+   */
+  libraryFor(languageCode: string): FirestoreState {
+    const user = this._cloudUser;
+    if (this.state.kind !== 'authenticated' || user === null) return FirestoreState.initial();
+    return FirestoreState.forUser(this.firestore, user.uid, languageCode);
   }
 
   /** Signs out of Firebase Authentication; a sign-in that has not gone through yet is dropped. */

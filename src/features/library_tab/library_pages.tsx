@@ -56,7 +56,8 @@ export function bookmarkCardContent(bookmark: Bookmark): BookmarkCardContent {
     case 'collectionChapter':
       return {
         title: bookmark.chapterTitle,
-        subtitle: bookmark.collectionTitle,
+        // Bookmarks stored without a name show their collection.
+        subtitle: bookmark.name ?? bookmark.collectionTitle,
         route: () => PlayerScreenRoute.loadCollection(bookmark.chapterId, bookmark.collectionId, { startAt }),
       };
   }

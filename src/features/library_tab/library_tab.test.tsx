@@ -184,6 +184,21 @@ describe('bookmarks page', () => {
       'Parables',
       Load.collection({ collectionId: 'c1', chapterId: 'c1-2' }),
     ],
+    [
+      'named collectionChapter',
+      Bookmark.collectionChapter({
+        progress: 0.4,
+        collectionId: 'c1',
+        collectionTitle: 'Parables',
+        chapterId: 'c1-2',
+        chapterTitle: 'The sower',
+        name: 'Seeds',
+        updatedAt: at(1),
+      }),
+      'The sower',
+      'Seeds',
+      Load.collection({ collectionId: 'c1', chapterId: 'c1-2' }),
+    ],
   ])('shows a %s bookmark and opens the player at its position', async (_kind, bookmark, title, subtitle, request) => {
     await signedIn.bookmarks.doc('b1').set(bookmark);
     const { pushed } = await show();

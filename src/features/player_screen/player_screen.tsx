@@ -128,10 +128,18 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   const [controlsVisible, setControlsVisible] = useState(true);
   const size = useWindowSize();
 
-  // Pops the navigator that holds the screen, while the screen is still on it.
+  // Closes the player's own route and whatever it opened above it (a sheet, a dialog), nothing below it.
   const leave = useRef<() => void>(() => {});
   leave.current = () => {
-    if (route?.isActive !== false) navigator?.pop();
+    if (!route) {
+      navigator?.pop();
+      return;
+    }
+    const holder = route.navigator;
+    const index = holder?.routes.indexOf(route) ?? -1;
+    if (!holder || index <= 0) return;
+    const below = holder.routes[index - 1];
+    holder.popUntil((top) => top === below);
   };
 
   useAsyncEffect(() => {
@@ -320,8 +328,9 @@ function downloadKindsOf(item: Streamable | undefined): _DownloadKind[] {
 
 /** Downloads of the current item: the fragment, or the chapter's book or the chapter itself. */
 function DownloadPopupMenu() {
-  const { playlistCubit, downloadsCubit } = useProviderTree();
+  const { playlistCubit, downloadsCubit, settingsCubit, connectivityCubit } = useProviderTree();
   const state = useCubitState(playlistCubit);
+  const context = useViewContext();
   const tr = useTr();
   const brightness = useBrightnessSwitch();
   const [open, setOpen] = useState(false);
@@ -330,17 +339,25 @@ function DownloadPopupMenu() {
   const kinds = downloadKindsOf(current);
   if (!current || kinds.length === 0) return null;
 
-  const run = (work: Promise<void>) => work.catch((e: unknown) => log.warning('The download failed', e));
+  // On mobile data with "download only over Wi-Fi" on, the listener is asked first, as by the download button.
+  const download = (params: Parameters<typeof downloadsCubit.download>[0]) =>
+    wifiAction({
+      context,
+      connectivity: connectivityCubit,
+      onlyOverWifi: settingsCubit.state.downloadOnlyOverWifi,
+      message: tr('LibraryTab_NoWifiDownloading'),
+      action: () => downloadsCubit.download(params).catch((e: unknown) => log.warning('The download failed', e)),
+    })();
   const select = (kind: _DownloadKind) => {
     setOpen(false);
     if (kind === _DownloadKind.bestOf) {
-      void run(downloadsCubit.download({ bestOfId: current.id }));
+      void download({ bestOfId: current.id });
       return;
     }
     if (current.kind !== 'chapter') return;
     const { bookId, chapterId } = current;
     const params = kind === _DownloadKind.book ? { bookId } : { bookId, chapterId };
-    void guarded(() => run(downloadsCubit.download(params)))();
+    void guarded(() => download(params))();
   };
 
   return (

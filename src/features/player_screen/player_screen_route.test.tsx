@@ -110,6 +110,32 @@ describe('PlayerScreen: leaving', () => {
     expect(tree.playlistCubit.pause).not.toHaveBeenCalled();
   });
 
+  it('an error closes the player and what it opened above it, and nothing below', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    const app = await renderApp(tree);
+    const below = new PageRoute(() => <p>below</p>);
+    void app.push(below);
+    const route = new PlayerScreenRoute();
+    void app.push(route);
+    await userEvent.click(screen.getByTestId('player-tray'));
+    expect(app.navigator.routes).toHaveLength(4);
+
+    act(() => tree.playlistCubit.set(PlaylistState.error({ errorMessage: 'Error_Network' })));
+    expect(app.navigator.routes).toEqual([app.navigator.routes[0], below]);
+  });
+
+  it('an error while the player is already closed closes nothing', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    const route = new PlayerScreenRoute();
+    const app = await openPlayer(route, tree);
+    act(() => {
+      app.navigator.removeRoute(route);
+      void app.navigator.push(new PageRoute(() => <p>other</p>));
+    });
+    act(() => tree.playlistCubit.set(PlaylistState.error({ errorMessage: 'Error_Network' })));
+    expect(app.navigator.routes).toHaveLength(2);
+  });
+
   it('the arrow closes the player and playback goes on', async () => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     const route = new PlayerScreenRoute();
@@ -205,6 +231,41 @@ describe('PlayerScreen: the download menu', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Download' }));
     expect(tree.downloadsCubit.download).toHaveBeenCalledWith({ bestOfId: 'x1' });
+  });
+});
+
+describe('PlayerScreen: the download menu on mobile data', () => {
+  it.each([
+    ['Download', ready([items.bestOf]), { bestOfId: 'x1' }],
+    ['Download the whole book', ready([items.chapter]), { bookId: 'b1' }],
+    ['Download this chapter', ready([items.chapter]), { bookId: 'b1', chapterId: 'c1' }],
+  ])('"%s" asks first while downloads are for Wi-Fi only; a refusal downloads nothing', async (label, state, params) => {
+    const tree = fakeTree({ playlist: state, connectivity: 'mobile' });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    const choose = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
+      await userEvent.click(screen.getByRole('menuitem', { name: label }));
+      return screen.findByRole('dialog');
+    };
+    let dialog = await choose();
+    expect(within(dialog).getByText(/Downloading may use/)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(tree.downloadsCubit.download).not.toHaveBeenCalled();
+
+    dialog = await choose();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Continue anyway' }));
+    await waitFor(() => expect(tree.downloadsCubit.download).toHaveBeenCalledWith(params));
+  });
+
+  it('with the setting off it downloads at once', async () => {
+    const tree = fakeTree({ playlist: ready([items.bestOf]), connectivity: 'mobile' });
+    tree.settingsCubit.set(tree.settingsCubit.state.copyWith({ downloadOnlyOverWifi: false }));
+    await openPlayer(new PlayerScreenRoute(), tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Download options' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Download' }));
+    expect(tree.downloadsCubit.download).toHaveBeenCalledWith({ bestOfId: 'x1' });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -8,7 +8,9 @@ import { PageRoute } from '../../common/navigation';
 import { Localization } from '../../common/util/translations';
 import { BookmarkChangedMessage, Listener } from '../../comms';
 import type { FavoriteButtonProps } from '../favorite_button/favorite_button';
-import { FirestoreState, type FirestoreAuthenticated } from '../firestore/firestore_state';
+import type { FirestoreAuthenticated } from '../firestore/firestore_state';
+import type { Bookmark } from '../firestore/collections/bookmark';
+import { FirestoreError, type DocumentReference } from '../../platform/firebase/firestore';
 import { PlayerScreenBottomTray, PlayerScreenFavoriteButton, playbackSpeedFormat } from './player_tray';
 import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
 
@@ -120,11 +122,11 @@ describe('PlayerScreenBottomTray: bookmarks', () => {
     ["today's fragment", items.todaysFragment, { runtimeType: 'todaysFragment', id: 't1', title: 'Fragment', name: 'Mine' }],
     ['a best-of item', items.bestOf, { runtimeType: 'bestOf', id: 'x1', title: 'Best', name: 'Mine' }],
     [
-      'a collection chapter (no name kept)',
+      'a collection chapter',
       items.collectionChapter,
-      { runtimeType: 'collectionChapter', collectionId: 'col1', collectionTitle: 'Psalms for the evening', chapterId: 'cc1', chapterTitle: 'Psalm 4' },
+      { runtimeType: 'collectionChapter', collectionId: 'col1', collectionTitle: 'Psalms for the evening', chapterId: 'cc1', chapterTitle: 'Psalm 4', name: 'Mine' },
     ],
-  ])('saves %s at the position it was at, then tells the library', async (_, item, fields) => {
+  ])('saves %s at the position it was at with its name, then tells the library', async (_, item, fields) => {
     const tree = fakeTree({ playlist: playing(item) });
     const { docs, show } = await saveBookmark(tree, 'Mine');
     expect(tree.playlistCubit.pause).toHaveBeenCalled();
@@ -132,7 +134,7 @@ describe('PlayerScreenBottomTray: bookmarks', () => {
     expect(docs).toHaveLength(1);
     expect(docs[0]).toMatchObject({ ...fields, progress: 0.5 });
     expect(docs[0]).toHaveProperty('updatedAt');
-    if (item.kind === 'collectionChapter') expect(docs[0]).not.toHaveProperty('name');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('proposes the title; closing the dialog leaves playback paused and writes nothing', async () => {
@@ -162,21 +164,85 @@ describe('PlayerScreenBottomTray: bookmarks', () => {
     expect(within(await screen.findByRole('dialog')).getByText(text)).toBeInTheDocument();
   });
 
-  it('a failed cloud write tells the library nothing', async () => {
+  /** The documents the tray makes in its bookmarks collection, with their first writes failing as given. */
+  function failingWrites(tree: FakeTree, failures: Error[], gate?: Promise<void>) {
+    const bookmarks = (tree.firestoreCubit.state as FirestoreAuthenticated).bookmarks;
+    const original = bookmarks.doc.bind(bookmarks);
+    const refs: DocumentReference<Bookmark>[] = [];
+    vi.spyOn(bookmarks, 'doc').mockImplementation((id?: string) => {
+      const ref = original(id);
+      const write = ref.set.bind(ref);
+      ref.set = vi.fn(async (value: Bookmark) => {
+        await gate;
+        const failure = failures.shift();
+        if (failure) throw failure;
+        await write(value);
+      });
+      refs.push(ref);
+      return ref;
+    });
+    return { refs };
+  }
+
+  it.each([
+    ['a refused write', new FirestoreError('permission-denied', 'no'), 'Something went wrong. Please try again.'],
+    ['an unreachable store', new FirestoreError('unavailable', 'offline'), 'No internet connection. Check your connection and try again.'],
+  ])('after %s the dialog shows the error and says nothing of a saved bookmark; Save tries again', async (_label, failure, text) => {
     const tree = fakeTree({ playlist: playing() });
-    const add = vi.fn().mockRejectedValue(new Error('permission-denied'));
-    const authenticated = tree.firestoreCubit.state as FirestoreAuthenticated;
-    tree.firestoreCubit.set(FirestoreState.authenticated({ ...authenticated, bookmarks: { ...authenticated.bookmarks, add } as never }));
+    const { refs } = failingWrites(tree, [failure]);
     const received = vi.fn();
     const listener = new Listener(BookmarkChangedMessage, received);
     listener.listen();
-    await renderTray(tree);
+    const { show } = await renderTray(tree);
     await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Save bookmark' }));
-    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 10));
-    listener.cancel();
+    const dialog = await screen.findByRole('dialog', { name: 'Add a bookmark' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save bookmark' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(text);
+    expect(show).not.toHaveBeenCalled();
     expect(received).not.toHaveBeenCalled();
+    expect(tree.firestore.dump('user_data/u1/en_bookmarks')).toEqual({});
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save bookmark' }));
+    await waitFor(() => expect(received).toHaveBeenCalledTimes(1));
+    listener.cancel();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(show).toHaveBeenCalledTimes(1);
+    // Both tries wrote to the one document of this bookmark.
+    expect(new Set(refs.map((r) => r.path)).size).toBe(1);
+    expect(Object.values(tree.firestore.dump('user_data/u1/en_bookmarks'))).toHaveLength(1);
+  });
+
+  it('offline it says so at once and writes nothing', async () => {
+    const tree = fakeTree({ playlist: playing(), connectivity: 'none' });
+    const { show } = await renderTray(tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add a bookmark' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save bookmark' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('No internet connection');
+    expect(show).not.toHaveBeenCalled();
+    expect(tree.firestore.dump('user_data/u1/en_bookmarks')).toEqual({});
+  });
+
+  it('shows "Bookmark saved" only once the write has gone through, and takes one press while it runs', async () => {
+    const tree = fakeTree({ playlist: playing() });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { refs } = failingWrites(tree, [], gate);
+    const { show } = await renderTray(tree);
+    await userEvent.click(screen.getByRole('button', { name: 'Add a bookmark' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add a bookmark' });
+    const save = within(dialog).getByRole('button', { name: 'Save bookmark' });
+    // Two presses before the view has caught up.
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    expect(save).toBeDisabled();
+    expect(show).not.toHaveBeenCalled();
+    await act(async () => release());
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(refs).toHaveLength(1);
+    expect(refs[0].set).toHaveBeenCalledTimes(1);
   });
 
   it('without a cloud connection the press does nothing visible', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { durationFormatter } from '../../common/cubits/player/duration';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { Streamable } from '../../common/cubits/player/streamable';
@@ -29,6 +29,9 @@ import { FavoriteButton } from '../favorite_button/favorite_button';
 import type { FavoriteItem } from '../favorite_button/favorite_button_cubit';
 import { Bookmark } from '../firestore/collections/bookmark';
 import type { FirestoreState } from '../firestore/firestore_state';
+import type { ConnectivityKind } from '../../platform/connectivity/connectivity';
+import { FirestoreError } from '../../platform/firebase/firestore';
+import { NetworkError } from '../../platform/http/http';
 import './player_tray.css';
 
 /** What the tray uses of the playlist holder. */
@@ -160,6 +163,7 @@ async function saveBookmark(
   context: ViewContext,
   playlistCubit: TrayPlaylist,
   firestoreCubit: StateSource<FirestoreState>,
+  connectivity: StateSource<ConnectivityKind>,
 ): Promise<void> {
   const playlistState = playlistCubit.state;
   const playerState = playlistState.playerState;
@@ -169,18 +173,30 @@ async function saveBookmark(
   if (!item || item.kind === 'onboarding') _throwArgumentError(item);
   const progress = playerState?.progress ?? 0;
   playlistCubit.pause();
-  const name = await showBookmarkDialog(context, playlistState.title, playerState?.position ?? 0);
+  // One document for this bookmark: a second try after a failed write replaces it instead of adding another.
+  const ref = firestoreState.bookmarks.doc();
+  const save = async (name: string) => {
+    // Without a connection the write would only wait; the listener is told at once instead.
+    if (connectivity.state === 'none') throw new NetworkError('No connection');
+    await ref.set(bookmarkOf(item, progress, name, new Date()));
+  };
+  const name = await showBookmarkDialog(context, playlistState.title, playerState?.position ?? 0, save);
   if (name === undefined) return;
   showSnackBar({ context, text: TrOverride.tg('SnackBar_BookmarkToast', context), trailingIcon: <CheckCircleOutlineIcon /> });
-  await firestoreState.bookmarks.add(bookmarkOf(item, progress, name, new Date()));
   new Sender(BookmarkChangedMessage).send();
+}
+
+/** The text that tells why a bookmark was not stored. */
+function saveErrorKey(error: unknown): string {
+  const offline = error instanceof NetworkError || (error instanceof FirestoreError && error.code === 'unavailable');
+  return offline ? 'Error_Network' : 'Error_Unknown';
 }
 
 function _throwArgumentError(item: Streamable | undefined): never {
   throw new TypeError(`A bookmark cannot be made of ${String(item)}`);
 }
 
-/** The bookmark document of an item; a collection chapter's variant keeps no name. */
+/** The bookmark document of an item, with the listener's name for it. */
 export function bookmarkOf(item: Streamable, progress: number, name: string, updatedAt: Date): Bookmark {
   switch (item.kind) {
     case 'chapter':
@@ -196,6 +212,7 @@ export function bookmarkOf(item: Streamable, progress: number, name: string, upd
         collectionTitle: item.collectionTitle,
         chapterId: item.chapterId,
         chapterTitle: item.chapterTitle,
+        name,
         updatedAt,
       });
     case 'onboarding':
@@ -205,7 +222,7 @@ export function bookmarkOf(item: Streamable, progress: number, name: string, upd
 
 /** The band under the controls: speed, the way to the playlist, and the bookmark. */
 export function PlayerScreenBottomTray() {
-  const { playlistCubit, firestoreCubit } = useProviderTree();
+  const { playlistCubit, firestoreCubit, connectivityCubit } = useProviderTree();
   const state = useCubitState(playlistCubit);
   const context = useViewContext();
   const tr = useTr();
@@ -214,7 +231,7 @@ export function PlayerScreenBottomTray() {
   const guarded = useLoggedInAction(tr('Library_LogInForBookmarks'), { beforeNavigation });
 
   const onBookmark = guarded(() =>
-    saveBookmark(context, playlistCubit, firestoreCubit).catch((e: unknown) => log.warning('The bookmark was not saved', e)),
+    saveBookmark(context, playlistCubit, firestoreCubit, connectivityCubit).catch((e: unknown) => log.warning('The bookmark was not saved', e)),
   );
   const openPlaylist = () =>
     void showAppBottomSheet<void>({ context, builder: () => <PlayerScreenPlaylistSheet playlistCubit={playlistCubit} /> });
@@ -354,20 +371,58 @@ export function PlayerScreenSpeedDialog({ speed }: { speed: number }) {
 // ---------------------------------------------------------------------------------------------------------------
 // Bookmark dialog
 
-/** Asks for the bookmark's name; resolves to the entered text, or undefined when the dialog was closed otherwise. */
-export function showBookmarkDialog(context: ViewContext, name: string, position: number): Promise<string | undefined> {
-  const route = new DialogRoute<string>(() => <PlayerScreenBookmarkDialog name={name} position={position} />, {
+/**
+ * Asks for the bookmark's name; resolves to the entered text, or undefined when the dialog was closed otherwise.
+ * With `save`, the dialog stays open until the name is stored: a failure is shown in it and Save tries again.
+ */
+export function showBookmarkDialog(
+  context: ViewContext,
+  name: string,
+  position: number,
+  save?: (name: string) => Promise<void>,
+): Promise<string | undefined> {
+  const route = new DialogRoute<string>(() => <PlayerScreenBookmarkDialog name={name} position={position} save={save} />, {
     name: 'PlayerScreenBookmarkDialog',
   });
   return navigatorOf(context, true).push(route);
 }
 
+export interface PlayerScreenBookmarkDialogProps {
+  readonly name: string;
+  readonly position: number;
+  readonly save?: (name: string) => Promise<void>;
+}
+
 /** The proposed name, editable, and where the bookmark points. */
-export function PlayerScreenBookmarkDialog({ name, position }: { name: string; position: number }) {
+export function PlayerScreenBookmarkDialog({ name, position, save }: PlayerScreenBookmarkDialogProps) {
   const context = useViewContext();
   const tr = useTr();
   const { pop, titleId } = useRoute<string>();
   const [text, setText] = useState(name);
+  const [saving, setSaving] = useState(false);
+  // One write per press: a second submit before the view has caught up is dropped too.
+  const busy = useRef(false);
+  const [errorKey, setErrorKey] = useState<string | null>(null);
+  const submit = async () => {
+    if (!save) {
+      pop(text);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    setErrorKey(null);
+    try {
+      await save(text);
+      pop(text);
+    } catch (e) {
+      log.warning('The bookmark was not saved', e);
+      setErrorKey(saveErrorKey(e));
+      setSaving(false);
+    } finally {
+      busy.current = false;
+    }
+  };
   return (
     <>
       <DialogTitleRow title={tr('Player_AddBookmark')} titleId={titleId} onClose={() => pop(undefined)} />
@@ -375,7 +430,7 @@ export function PlayerScreenBookmarkDialog({ name, position }: { name: string; p
         style={{ display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}
         onSubmit={(e) => {
           e.preventDefault();
-          pop(text);
+          void submit();
         }}
       >
         <label style={{ display: 'flex', flexDirection: 'column' }}>
@@ -384,6 +439,8 @@ export function PlayerScreenBookmarkDialog({ name, position }: { name: string; p
           <input
             className="app-input"
             type="text"
+            name="bookmark-name"
+            autoComplete="off"
             value={text}
             onChange={(e) => setText(e.currentTarget.value)}
             // Typing replaces the proposed name.
@@ -392,8 +449,13 @@ export function PlayerScreenBookmarkDialog({ name, position }: { name: string; p
         </label>
         <span style={{ height: 12 }} />
         <span style={textStyleCss(fixedTextStyle(14, 400, 17))}>{positionText(context, position)}</span>
+        {errorKey !== null && (
+          <p role="alert" style={{ margin: '12px 0 0', ...textStyleCss(fixedTextStyle(14, 400, 17), cssVar('error')) }}>
+            {tr(errorKey)}
+          </p>
+        )}
         <span style={{ height: 16 }} />
-        <button type="submit" className="app-elevated-button">
+        <button type="submit" className="app-elevated-button" disabled={saving} aria-busy={saving || undefined}>
           {tr('Player_SaveBookmark')}
         </button>
       </form>

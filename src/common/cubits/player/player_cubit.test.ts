@@ -85,7 +85,9 @@ describe('PlayerCubit player events', () => {
       expected: { position: 9_000, playing: false, buffering: true },
     },
     { label: 'the finished event finishes', before: { position: 3_000 }, event: { kind: 'finished' }, expected: { finished: true, position: 3_000 } },
-    { label: 'finished stays true on a seek back', before: { finished: true }, event: { kind: 'seek', position: 0 }, expected: { finished: true, position: 0 } },
+    { label: 'a seek back from the end clears finished', before: { finished: true }, event: { kind: 'seek', position: 0 }, expected: { finished: false, position: 0 } },
+    { label: 'a seek to the end keeps finished', before: { finished: true }, event: { kind: 'seek', position: duration }, expected: { finished: true, position: duration } },
+    { label: 'a late progress event before the end keeps finished', before: { finished: true }, event: { kind: 'progress', position: 119_000 }, expected: { finished: true } },
     { label: 'finished stays true on play', before: { finished: true }, value: { playing: true }, event: { kind: 'play' }, expected: { finished: true, playing: true } },
   ];
 
@@ -140,6 +142,39 @@ describe('PlayerCubit seeking', () => {
     expect(cubit.state.position).toBe(61_000);
     expect(cubit.state.tempPosition).toBeUndefined();
     expect(controller.calls).toContain('seek 61000');
+  });
+});
+
+describe('PlayerCubit at the end of the item', () => {
+  async function finishedCubit() {
+    const t = await setup();
+    await t.cubit.play();
+    t.controller.advance(duration);
+    await Promise.resolve();
+    expect(t.cubit.state).toMatchObject({ finished: true, position: duration, playing: false });
+    return t;
+  }
+
+  it('play starts the item over from zero', async () => {
+    const { cubit, controller } = await finishedCubit();
+    await cubit.play();
+    expect(controller.calls.slice(-2)).toEqual(['seek 0', 'play']);
+    expect(cubit.state).toMatchObject({ finished: false, position: 0 });
+  });
+
+  it('a seek back clears finished, so play goes on from there', async () => {
+    const { cubit, controller } = await finishedCubit();
+    cubit.seek(duration - 15_000, false);
+    expect(cubit.state).toMatchObject({ finished: false, position: duration - 15_000 });
+    await cubit.play();
+    expect(controller.calls.at(-1)).toBe('play');
+    expect(controller.calls.filter((c) => c === 'seek 0')).toEqual([]);
+  });
+
+  it('a temporary seek leaves it finished', async () => {
+    const { cubit } = await finishedCubit();
+    cubit.seek(1_000, true);
+    expect(cubit.state.finished).toBe(true);
   });
 });
 

@@ -152,8 +152,10 @@ export class PlayerCubit extends Cubit<PlayerState> {
     return this._failures.asObservable();
   }
 
+  /** At the end of the item (finished, not moved back since), playing starts it over. */
   play(): Promise<void> {
     if (this.isClosed) return Promise.resolve();
+    if (this.state.finished) this.seek(0, false);
     const done = this._controller.play();
     const pending = this._pendingFailure;
     this._pendingFailure = undefined;
@@ -179,7 +181,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
       return;
     }
     this._controller.seekTo(position).catch((e: unknown) => PlayerCubit._logger.info('Seek failed', e));
-    this.emit(this.state.copyWith({ position, tempPosition: undefined }));
+    // Moved back from the end, the item is no longer finished and can play on.
+    const finished = this.state.finished && position >= this.state.duration;
+    this.emit(this.state.copyWith({ position, tempPosition: undefined, finished }));
   }
 
   /** `state.speed` follows when the player reports the change. */
@@ -207,7 +211,9 @@ export class PlayerCubit extends Cubit<PlayerState> {
     const position =
       event.kind === 'progress' || event.kind === 'seek' ? event.position : current.position;
     const { playing, buffering } = this._controller.value;
-    const finished = event.kind === 'finished' || position >= current.duration || current.finished;
+    // The player's own seek back from the end (as when it starts over) ends the finished state too.
+    const movedBack = event.kind === 'seek' && position < current.duration;
+    const finished = event.kind === 'finished' || position >= current.duration || (current.finished && !movedBack);
     const speed = event.kind === 'speedChange' ? event.speed : current.speed;
     this.emit(
       current.copyWith({

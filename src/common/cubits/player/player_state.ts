@@ -3,7 +3,7 @@ import { fieldsText } from './fields_text';
 export interface PlayerStateFields {
   playing: boolean;
   buffering: boolean;
-  /** Once true, stays true for the life of the player holder. */
+  /** The item has reached its end; a seek back before the end (or playing it again from there) clears it. */
   finished: boolean;
   /** Milliseconds, as reported right after the source was set up. */
   duration: number;

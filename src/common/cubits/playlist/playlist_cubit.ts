@@ -11,7 +11,7 @@ import { StreamTypeDTOExtensions } from '../../../data/stream_type_dto';
 import type { DownloadsState } from '../../../features/download/downloads_state';
 import type { DownloadState } from '../../../features/download/download_state';
 import type { FirestoreState } from '../../../features/firestore/firestore_state';
-import { Timestamp } from '../../../platform/firebase/firestore';
+import { Timestamp, checkDocumentId } from '../../../platform/firebase/firestore';
 import { NetworkError } from '../../../platform/http/http';
 import type { MediaPlayer } from '../../../platform/media_player/media_player';
 import type { PhoneCallEvent, PhoneCalls } from '../../../platform/phone_calls/phone_calls';
@@ -96,7 +96,15 @@ function _uniqueById(items: Streamable[]): Streamable[] {
   return items.filter((i) => !seen.has(i.id) && seen.add(i.id));
 }
 
-/** The code of a platform (media player) failure, when it is one. */
+function _isDocumentId(id: string): boolean {
+  try {
+    checkDocumentId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The single playback controller: turns a request into a playlist, drives the current item's player, mirrors
  * it in the media notification, follows media buttons and phone calls, and saves the listening progress.
@@ -158,7 +166,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         if (superseded()) return;
         if (built.kind === 'refused') {
           await this._fatalError(built.errorKey, current);
-          if (built.deleteEntry) await this._deleteLastPlayed(data.referenceId);
+          if (built.deleteEntry) await this._deleteLastPlayed(data);
           return;
         }
         playlist = built.playlist;
@@ -170,7 +178,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       if (data.kind === 'collection' && index === -1) {
         await this._warning();
         start = 0;
-        if (!forceOffline) await this._deleteLastPlayed(data.referenceId);
+        if (!forceOffline) await this._deleteLastPlayed(data);
         if (superseded()) return;
       }
 
@@ -210,7 +218,8 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       case 'todaysFragment':
         return first.kind === 'todaysFragment' && currentId === data.id;
       case 'bestOf':
-        return first.kind === 'bestOf';
+        // A request for one item opens that item; one without an id takes whichever item is on.
+        return first.kind === 'bestOf' && (data.id === undefined || currentId === data.id);
       case 'collection':
         return first.kind === 'collectionChapter' && currentId === data.chapterId;
       default:
@@ -300,11 +309,25 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     }
   }
 
-  /** Removes the user's entry of content that is gone; signed out, there is none to remove. */
-  private async _deleteLastPlayed(id: string | undefined): Promise<void> {
+  /**
+   * Removes the user's entry of a collection chapter that is gone: only an entry of that chapter of that
+   * collection, never another item's that shares the id. Signed out, there is none to remove. The clean-up never
+   * stands in the way of what the request opens, so its failures are only logged.
+   */
+  private async _deleteLastPlayed(data: PlayerLoadData): Promise<void> {
     const firestore = this._firestoreCubit.state;
-    if (firestore.kind !== 'authenticated' || id === undefined) return;
-    await firestore.lastPlayed.doc(id).delete();
+    if (firestore.kind !== 'authenticated' || data.kind !== 'collection') return;
+    // No entry can have an id that is no document id (a link may carry anything).
+    if (!_isDocumentId(data.chapterId)) return;
+    try {
+      const snapshot = await firestore.lastPlayed.doc(data.chapterId).get();
+      if (!snapshot.exists) return;
+      const entry = snapshot.data();
+      if (entry?.kind !== 'collectionChapter' || entry.collectionId !== data.collectionId) return;
+      await snapshot.ref.delete();
+    } catch (error) {
+      this._logger.warning('Could not remove the last-played entry', error);
+    }
   }
 
   // ---------------------------------------------------------------------------------------------------------

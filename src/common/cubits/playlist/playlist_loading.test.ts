@@ -22,10 +22,11 @@ beforeEach(() => {
 const ready = (s: { state: unknown }) => s.state as PlayerReady;
 const ids = (s: PlayerReady) => s.playlist.map((i) => i.id);
 
-async function seedLastPlayed(t: ReturnType<typeof setup>, id: string): Promise<void> {
+/** A last-played entry of a chapter of the given collection (by default col1). */
+async function seedLastPlayed(t: ReturnType<typeof setup>, id: string, entry?: LastPlayed): Promise<void> {
   await (t.firestore.state as FirestoreAuthenticated).lastPlayed
     .doc(id)
-    .set(LastPlayed.bestOf({ progress: 0.5, title: 'x', updatedAt: new Date() }));
+    .set(entry ?? LastPlayed.collectionChapter({ progress: 0.5, collectionId: 'col1', collectionTitle: 'x', chapterTitle: 'y', updatedAt: new Date() }));
 }
 
 describe('PlaylistCubit.load online', () => {
@@ -148,10 +149,68 @@ describe('PlaylistCubit.load online', () => {
 
   it('ends a collection the backend does not know in "Player_CollectionNotFound" and removes its entry', async () => {
     const t = setup();
-    await seedLastPlayed(t, 'k9');
+    const entry = LastPlayed.collectionChapter({ progress: 0.5, collectionId: 'nope', collectionTitle: 'x', chapterTitle: 'y', updatedAt: new Date() });
+    await seedLastPlayed(t, 'k9', entry);
     await t.cubit.load(PlayerLoadData.collection({ collectionId: 'nope', chapterId: 'k9' }), 0);
     expect(briefs(t.states)).toEqual(['initial', 'loading', 'initial', 'error Player_CollectionNotFound']);
     expect(t.store.dump(lastPlayedPath)).toEqual({});
+  });
+
+  const otherEntries: [string, LastPlayed][] = [
+    ['a book chapter', LastPlayed.chapter({ progress: 0.5, bookId: 'b1', chapterTitle: 'y', bookTitle: 'x', updatedAt: new Date() })],
+    ['a best-of item', LastPlayed.bestOf({ progress: 0.5, title: 'x', updatedAt: new Date() })],
+    [
+      'a chapter of another collection',
+      LastPlayed.collectionChapter({ progress: 0.5, collectionId: 'col2', collectionTitle: 'x', chapterTitle: 'y', updatedAt: new Date() }),
+    ],
+  ];
+
+  it.each(otherEntries)('keeps the entry of %s that shares the id of a chapter that is gone', async (_label, entry) => {
+    const t = setup();
+    await seedLastPlayed(t, 'gone', entry);
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'gone' }), 0);
+    await settle();
+    expect(ready(t.cubit).playlistPosition).toBe(0);
+    expect(Object.keys(t.store.dump(lastPlayedPath))).toEqual(['gone']);
+  });
+
+  it.each(otherEntries)('keeps the entry of %s when the requested collection is gone', async (_label, entry) => {
+    const t = setup();
+    await seedLastPlayed(t, 'k9', entry);
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'nope', chapterId: 'k9' }), 0);
+    expect(briefs(t.states).at(-1)).toBe('error Player_CollectionNotFound');
+    expect(Object.keys(t.store.dump(lastPlayedPath))).toEqual(['k9']);
+  });
+
+  it.each(['k1/x', '..', ''])('a chapter id that is no document id (%j) opens the collection at its first item with one warning', async (chapterId) => {
+    const t = setup();
+    await seedLastPlayed(t, 'k1');
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col1', chapterId }), 0);
+    await settle();
+    expect(briefs(t.states).filter((b) => b.startsWith('warning') || b.startsWith('error'))).toEqual(['warning Player_TrackNotFound']);
+    expect(ready(t.cubit)).toMatchObject({ playlistPosition: 0, loading: false });
+    expect(Object.keys(t.store.dump(lastPlayedPath))).toEqual(['k1']);
+    expect(logs).toEqual([]);
+  });
+
+  it('a chapter id that is no document id in a collection that is gone gives one error', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'nope', chapterId: 'a/b' }), 0);
+    expect(briefs(t.states)).toEqual(['initial', 'loading', 'initial', 'error Player_CollectionNotFound']);
+  });
+
+  it('a failing clean-up does not keep the collection from opening', async () => {
+    const t = setup();
+    await seedLastPlayed(t, 'gone');
+    const lastPlayed = (t.firestore.state as FirestoreAuthenticated).lastPlayed;
+    vi.spyOn(lastPlayed, 'doc').mockImplementation(() => {
+      throw new Error('unavailable');
+    });
+    await t.cubit.load(PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'gone' }), 0);
+    await settle();
+    expect(briefs(t.states).filter((b) => b.startsWith('error'))).toEqual([]);
+    expect(ready(t.cubit)).toMatchObject({ playlistPosition: 0, loading: false });
+    expect(logs.map((r) => [r.level.name, r.message])).toEqual([['WARNING', 'Could not remove the last-played entry']]);
   });
 
   it.each<[string, () => ReturnType<typeof setup>, PlayerLoadData, string, string]>([
@@ -221,7 +280,9 @@ describe('PlaylistCubit.load already loaded', () => {
     ['the book without a chapter at its first', PlayerLoadData.book({ bookId: 'b1' }), PlayerLoadData.book({ bookId: 'b1' }), true],
     ['the book without a chapter at chapter 3', PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), PlayerLoadData.book({ bookId: 'b1' }), false],
     ['another book', PlayerLoadData.book({ bookId: 'b1' }), PlayerLoadData.book({ bookId: 'b2' }), false],
-    ['best-of with any id', PlayerLoadData.bestOf({ id: 'x2' }), PlayerLoadData.bestOf({ id: 'x1' }), true],
+    ['the current best-of item', PlayerLoadData.bestOf({ id: 'x2' }), PlayerLoadData.bestOf({ id: 'x2' }), true],
+    ['best-of without an id', PlayerLoadData.bestOf({ id: 'x2' }), PlayerLoadData.bestOf(), true],
+    ['another best-of item', PlayerLoadData.bestOf({ id: 'x2' }), PlayerLoadData.bestOf({ id: 'x1' }), false],
     ["the current fragment", PlayerLoadData.todaysFragment({ id: 't2' }), PlayerLoadData.todaysFragment({ id: 't2' }), true],
     ['another fragment', PlayerLoadData.todaysFragment({ id: 't2' }), PlayerLoadData.todaysFragment({ id: 't1' }), false],
     ['the current collection chapter', PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'k2' }), true],
@@ -232,6 +293,14 @@ describe('PlaylistCubit.load already loaded', () => {
     await t.cubit.load(again, 0);
     expect(t.backend.queries.length === queries).toBe(already);
     expect(t.states.length === 0).toBe(already);
+  });
+
+  it('opens another requested best-of item', async () => {
+    const t = await loaded(PlayerLoadData.bestOf({ id: 'x1' }));
+    await t.cubit.load(PlayerLoadData.bestOf({ id: 'x2' }), 0.5);
+    await settle();
+    expect(ready(t.cubit).current?.id).toBe('x2');
+    expect(t.player.last!.calls).toEqual([`setup ${streamUrl('xa2')}`, 'seek 30000']);
   });
 
   it('only seeks to the start fraction and keeps the playing state', async () => {

@@ -179,6 +179,33 @@ describe('PlaylistCubit transport', () => {
     expect(last.disposed).toBe(false);
   });
 
+  it.each<[string, (t: Awaited<ReturnType<typeof loadedBestOf>>) => void, number]>([
+    ['play starts it over', (t) => t.cubit.play(), 0],
+    ['play from the mini player (toggle) starts it over', (t) => t.cubit.togglePlay(), 0],
+    ['back 15 s, then play, goes on from there', (t) => (t.cubit.seekDelta(-15_000), t.cubit.play()), 45_000],
+  ])('a finished last item plays again: %s', async (_label, again, from) => {
+    const t = await loadedBestOf({}, 'x2');
+    t.cubit.play();
+    await settle();
+    t.controller().advance(60_000);
+    await settle();
+    expect(t.ready().playerState).toMatchObject({ finished: true, playing: false });
+    const pauses = t.controller().calls.filter((c) => c === 'pause').length;
+
+    again(t);
+    await settle();
+    t.controller().advance(5_000);
+    await settle();
+    expect(t.controller().calls.filter((c) => c === 'pause').length).toBe(pauses);
+    expect(t.ready().playerState).toMatchObject({ finished: false, playing: true, position: from + 5_000 });
+    expect(t.ready()).toMatchObject({ playlistPosition: 1 });
+
+    // At its end once more it stops there again.
+    t.controller().advance(60_000);
+    await settle();
+    expect(t.ready().playerState).toMatchObject({ finished: true, playing: false, position: 60_000 });
+  });
+
   it('does nothing outside a ready state with a player', () => {
     const t = setup();
     expect(() => {

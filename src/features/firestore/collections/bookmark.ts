@@ -29,13 +29,14 @@ export interface BookmarkBestOfFields {
   readonly updatedAt: Date | FirestoreDateTime;
 }
 
-/** A collection chapter's bookmark has no name. */
 export interface BookmarkCollectionChapterFields {
   readonly progress: number;
   readonly collectionId: string;
   readonly collectionTitle: string;
   readonly chapterId: string;
   readonly chapterTitle: string;
+  /** The listener's name for it; none in bookmarks stored without one. */
+  readonly name?: string | null;
   readonly updatedAt: Date | FirestoreDateTime;
 }
 
@@ -90,6 +91,7 @@ const specs = {
       ['collectionTitle', 'text'],
       ['chapterId', 'text'],
       ['chapterTitle', 'text'],
+      ['name', 'optionalText'],
       ['updatedAt', 'date'],
     ],
   },
@@ -162,6 +164,7 @@ export class BookmarkCollectionChapter extends LibraryDocument implements Bookma
   declare readonly collectionTitle: string;
   declare readonly chapterId: string;
   declare readonly chapterTitle: string;
+  declare readonly name: string | null;
   declare readonly updatedAt: FirestoreDateTime;
 
   constructor(fields: BookmarkCollectionChapterFields) {

@@ -46,6 +46,7 @@ const variants: [string, Union, LibraryDocument, DocumentData][] = [
       collectionTitle: 'Psalms',
       chapterId: 'kc1',
       chapterTitle: 'One',
+      name: 'Mine',
       updatedAt: at,
     }),
     {
@@ -54,6 +55,7 @@ const variants: [string, Union, LibraryDocument, DocumentData][] = [
       collectionTitle: 'Psalms',
       chapterId: 'kc1',
       chapterTitle: 'One',
+      name: 'Mine',
       updatedAt: stamp,
       runtimeType: 'collectionChapter',
     },
@@ -209,6 +211,12 @@ describe('library documents', () => {
     const value = LastPlayed.fromJson({ runtimeType: 'chapter', progress: 1, bookId: 'b', chapterTitle: 'c', bookTitle: 't' });
     expect(value).toMatchObject({ kind: 'chapter', progress: 1, updatedAt: null });
     expect(Number.isFinite(value.progress)).toBe(true);
+  });
+
+  it("reads a collection chapter's bookmark stored without a name as having none", () => {
+    const stored = { progress: 0.5, collectionId: 'k1', collectionTitle: 'Psalms', chapterId: 'kc1', chapterTitle: 'One', updatedAt: stamp };
+    const value = Bookmark.fromJson({ ...stored, runtimeType: 'collectionChapter' });
+    expect(value).toMatchObject({ kind: 'collectionChapter', name: null });
   });
 
   it('keeps the instant of a timestamp to the microsecond, through reading and writing back', () => {
