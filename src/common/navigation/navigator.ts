@@ -1,5 +1,10 @@
 import type { Route } from './route';
 
+// A Back that the history binding asked for and the browser has not done yet, per window. It outlives one binding,
+// so a binding made again at once (React's strict mode, a navigator rebuilt after a change of language) does not
+// ask a second time and leave the application.
+const _pendingBack = new WeakMap<Window, boolean>();
+
 /**
  * A stack of routes. The first route stays; every other one is closed by `pop`, `removeRoute` or
  * the browser's Back (when bound to the history), and its `push` promise then completes.
@@ -118,24 +123,23 @@ export class AppNavigator {
     const history = win.history;
     const marker = '__appNavigatorGuard';
     let guarded = (history.state as Record<string, unknown> | null)?.[marker] === true;
-    let pendingBack = false;
 
     const sync = () => {
-      if (pendingBack) return;
+      if (_pendingBack.get(win)) return;
       const wanted = this.canPop();
       if (wanted && !guarded) {
         history.pushState({ ...(history.state as object | null), [marker]: true }, '');
         guarded = true;
       } else if (!wanted && guarded) {
-        pendingBack = true;
+        _pendingBack.set(win, true);
         history.back();
       }
     };
 
     const onPopState = (event: PopStateEvent) => {
       const onGuard = (event.state as Record<string, unknown> | null)?.[marker] === true;
-      if (pendingBack) {
-        pendingBack = false;
+      if (_pendingBack.get(win)) {
+        _pendingBack.set(win, false);
         guarded = onGuard;
         sync();
         return;
