@@ -14,6 +14,7 @@ import { StorePageContext } from './features/force_update/store_page_context';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
 import { CircularProgressIndicator } from './common/widgets/layout';
+import { KeyboardDismisser } from './common/widgets/keyboard_dismisser';
 import { CardServices } from './features/card_services';
 import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
 import { useSalesManagoActivity } from './sales_manago/hooks';
@@ -94,7 +95,9 @@ function MyApp({ context }: { context: StartupContext }) {
       )}
       <AuthCubitListener authCubit={tree.authCubit} languageCubit={tree.languageCubit} navigator={navigator}>
         <CardServices>
-          <NavigationRoot navigator={navigator} />
+          <KeyboardDismisser>
+            <NavigationRoot navigator={navigator} />
+          </KeyboardDismisser>
         </CardServices>
       </AuthCubitListener>
     </LocalizationProvider>
