@@ -52,6 +52,19 @@ describe('AppNavigator', () => {
     expect(nav.top?.name).toBe('success');
   });
 
+  it('while blocked closes what is open and opens nothing more, until unblocked', async () => {
+    const nav = new AppNavigator(page('home'));
+    const open = nav.push(page('player'));
+    nav.setBlocked(true);
+    await expect(open).resolves.toBeUndefined();
+    await expect(nav.push(page('deep link'))).resolves.toBeUndefined();
+    await expect(nav.pushReplacement(page('other'))).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+    nav.setBlocked(false);
+    void nav.push(page('player'));
+    expect(nav.top?.name).toBe('player');
+  });
+
   it('refuses a route that is already on a navigator', () => {
     const nav = new AppNavigator(page('home'));
     const a = page('a');

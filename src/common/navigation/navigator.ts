@@ -13,6 +13,7 @@ export class AppNavigator {
   private _routes: Route<unknown>[] = [];
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private _blocked = false;
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) this._insert(initialRoute);
@@ -36,7 +37,21 @@ export class AppNavigator {
     return this._routes.length > 1;
   }
 
+  /**
+   * While blocked nothing opens above the first route: the routes open now close, and every push completes at once
+   * without a value (the forced update lets the listener go nowhere else).
+   */
+  setBlocked(blocked: boolean): void {
+    this._blocked = blocked;
+    if (blocked) this.popToFirst();
+  }
+
+  get blocked(): boolean {
+    return this._blocked;
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
+    if (this._blocked) return Promise.resolve(undefined);
     const result = this._insert(route);
     this._changed();
     return result;
@@ -44,6 +59,7 @@ export class AppNavigator {
 
   /** Replaces the top route by `route`; the old one completes with `result`. */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
+    if (this._blocked) return Promise.resolve(undefined);
     const old = this.top;
     const pushed = this._insert(route);
     if (old) this._remove(old, result);
