@@ -15,6 +15,7 @@ import { SocialSignInContext } from './features/social_logins/social_sign_in_con
 import { AppThemeProvider } from './resources';
 import { CircularProgressIndicator } from './common/widgets/layout';
 import { KeyboardDismisser } from './common/widgets/keyboard_dismisser';
+import { LoadErrorBoundary, OnDemand } from './common/widgets/load_error_boundary';
 import { CardServices } from './features/card_services';
 import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
 import { useSalesManagoActivity } from './sales_manago/hooks';
@@ -38,7 +39,8 @@ function Loading() {
   );
 }
 
-const shown = (screen: ReactNode) => () => <Suspense fallback={<Loading />}>{screen}</Suspense>;
+// A screen whose code fails to load (a flaky first visit) shows a message with a retry instead of a blank page.
+const shown = (screen: ReactNode) => () => <OnDemand fallback={<Loading />}>{screen}</OnDemand>;
 
 /** True a moment after start, once the first screen is up: work that can wait starts then. */
 function useAfterFirstScreen(): boolean {
@@ -89,9 +91,11 @@ function MyApp({ context }: { context: StartupContext }) {
   return (
     <LocalizationProvider localization={context.localization}>
       {afterFirstScreen && (
-        <Suspense fallback={null}>
-          <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit} />
-        </Suspense>
+        <LoadErrorBoundary fallback={null}>
+          <Suspense fallback={null}>
+            <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit} />
+          </Suspense>
+        </LoadErrorBoundary>
       )}
       <AuthCubitListener authCubit={tree.authCubit} languageCubit={tree.languageCubit} navigator={navigator}>
         <CardServices>
@@ -159,13 +163,24 @@ export function App({ context }: { context: StartupContext }) {
   );
 }
 
+/** The last resort of a render error outside every screen: the message in the interface language, and a reload. */
+export function RootErrorBoundary({ context, children }: { context: StartupContext; children: ReactNode }) {
+  return (
+    <LocalizationProvider localization={context.localization}>
+      <LoadErrorBoundary>{children}</LoadErrorBoundary>
+    </LocalizationProvider>
+  );
+}
+
 export function renderRoot(context: StartupContext): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   document.title = appTitle;
   createRoot(el, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError }).render(
     <StrictMode>
-      <App context={context} />
+      <RootErrorBoundary context={context}>
+        <App context={context} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

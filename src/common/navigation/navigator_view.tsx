@@ -4,6 +4,7 @@ import { MessengerContext, NavigatorContext, RootNavigatorContext, RouteContext,
 import { PageRoute, type Route, type SheetRoute } from './route';
 import { SnackBarMessenger } from './snack_bar_messenger';
 import { SnackBarHost } from './snack_bar_host';
+import { LoadErrorBoundary } from '../widgets/load_error_boundary';
 import './navigation.css';
 
 /** Moves the focus into a modal when it opens and back to where it was when it closes. */
@@ -121,7 +122,9 @@ function Modal({ route, context, active }: { route: Route<unknown>; context: Rou
         onKeyDown={onKeyDown}
         {...dragHandlers}
       >
-        <RouteContext.Provider value={context}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={context}>
+          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+        </RouteContext.Provider>
       </div>
     </div>
   );
@@ -132,7 +135,9 @@ function RouteHost({ route, covered, active }: { route: Route<unknown>; covered:
   if (route.kind === 'page') {
     return (
       <div className="app-route-page" data-covered={covered} aria-hidden={!active || undefined} inert={!active}>
-        <RouteContext.Provider value={context}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={context}>
+          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+        </RouteContext.Provider>
       </div>
     );
   }
