@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { AppNavigator, NavigationRoot, PageRoute } from '../common/navigation';
 import { Localization, LocalizationProvider } from '../common/util/translations';
 import type { PlayerScreenRoute } from './player_screen/player_screen_route';
+import { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import { openPlayer } from './card_services';
 
 describe('openPlayer', () => {
@@ -20,7 +21,7 @@ describe('openPlayer', () => {
       if (!online) throw new TypeError('Failed to fetch dynamically imported module');
       return { playerRouteFor: () => new PageRoute(() => <p>player</p>, { name: 'player' }) as unknown as PlayerScreenRoute };
     });
-    await act(async () => openPlayer({ kind: 'bestOf' }, nav, load));
+    await act(async () => openPlayer(PlayerLoadData.bestOf(), nav, load));
     expect(await screen.findByRole('alert')).toHaveTextContent('This part of the app could not be loaded.');
     online = true;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
