@@ -70,6 +70,25 @@ describe('the shell in the browser', () => {
     }
   });
 
+  it('a root view whose code fails to load says so in the interface language, and its retry starts the application', async () => {
+    const { appUrl } = e2eEnv();
+    const { context, page, pageErrors } = await open();
+    try {
+      await page.addInitScript(() => localStorage.setItem('LanguageCubit/LanguageCode', 'pl'));
+      const chunk = /\/assets\/app-[^/]*\.js$/;
+      await page.route(chunk, (route) => route.abort('connectionreset'));
+      await page.goto(appUrl);
+      await page.locator('html[data-startup="failed"]').waitFor({ state: 'attached', timeout: 30_000 });
+      await expect(page.getByRole('alert').textContent()).resolves.toContain('Nie udało się wczytać tej części aplikacji.');
+      await page.unroute(chunk);
+      await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+      await page.locator('html[data-startup="done"]').waitFor({ state: 'attached', timeout: 30_000 });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('start-up never asks the browser for a permission: a returning listener with an undecided one gets the first screen', async () => {
     const { appUrl } = e2eEnv();
     const { context, page, pageErrors } = await open();
