@@ -27,6 +27,29 @@ afterAll(async () => {
   await server?.close();
 });
 
+// The account these tests use; no other browser test signs in with it, since they share the backend.
+const account = { email: 'sluchacz@example.com', password: 'Haslo12345' };
+
+/** Sets the account's saved language on the backend, as the app's language setting does. */
+async function saveLanguage(language: 'pl' | 'en'): Promise<void> {
+  const base = e2eEnv().backendUrl;
+  const form = new URLSearchParams({ grant_type: 'password', username: account.email, password: account.password, scope: 'offline_access internal_api' });
+  const token = (await (await fetch(`${base}/auth/connect/token`, {
+    method: 'POST',
+    // The application's own client, as the log-in screen signs in.
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${Buffer.from('rabhbk_joi:').toString('base64')}` },
+    body: form,
+  })).json()) as { access_token: string };
+  const res = await fetch(`${base}/api/command/Orvanta.Core.Contracts.Shared.Users.ChangeLanguage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.access_token}` },
+    body: JSON.stringify({ Language: language }),
+  });
+  if (!res.ok) throw new Error(`Could not save the language: ${res.status}`);
+}
+
+afterEach(() => saveLanguage('pl'));
+
 async function firstRunInEnglish(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'English' }).click();
@@ -36,10 +59,10 @@ async function firstRunInEnglish(page: Page): Promise<void> {
   await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 20_000 });
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
 }
 
@@ -48,13 +71,15 @@ describe('under strict mode', () => {
     [
       'signing in with an account whose saved language is Polish, in an English interface',
       async (page: Page) => {
-        await signIn(page, 'sluchacz@example.com', 'Haslo12345');
+        await saveLanguage('pl');
+        await signIn(page);
       },
     ],
     [
       'pressing restart after a change of language',
       async (page: Page) => {
-        await signIn(page, 'listener@example.com', 'Password123');
+        await saveLanguage('en');
+        await signIn(page);
         await page.getByRole('button', { name: 'Profile' }).click({ timeout: 30_000 });
         await page.getByText('Settings', { exact: true }).click();
         await page.getByText('Language: English').click();
