@@ -18,8 +18,8 @@ export default defineConfig({
       filename: 'service_worker.ts',
       includeAssets: ['assets/icons/*.svg'],
       manifest: {
-        name: 'Audio Bible',
-        short_name: 'Audio Bible',
+        name: 'Orvanta',
+        short_name: 'Orvanta',
         description: 'Recorded Bible readings: books, chapters, collections and daily passages.',
         theme_color: '#1b2a41',
         background_color: '#ffffff',

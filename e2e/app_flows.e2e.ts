@@ -150,7 +150,7 @@ describe('application flows', () => {
 
       await page.getByRole('button', { name: 'Close the player' }).click();
       // The mini player belongs to the main screen, under the testament screen.
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       const mini = page.getByRole('button', { name: 'Open the player' });
       await mini.waitFor();
       const described = await mini.evaluate((button) =>

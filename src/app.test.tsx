@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appConfigFromSettings } from './config/app_config';
 import { LanguageDTO } from './common/cubits/language_dto';
 import { useProviderTree, type ProviderTree } from './common/providers/provider_tree';
@@ -59,5 +59,19 @@ describe('root view', () => {
     expect(document.querySelector('.auth-navigation__loading')).not.toBeNull();
     // A language is stored and the onboarding was never shown: the first-run onboarding comes next.
     expect(await screen.findByRole('button', { name: /Onboarding_Next|Next|Dalej/ }, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it('hides the keyboard on a tap outside a text field anywhere in the application', async () => {
+    const context = await started();
+    render(<App context={context} />);
+    const next = await screen.findByRole('button', { name: /Onboarding_Next|Next|Dalej/ }, { timeout: 5000 });
+    // A field of some screen, with the keyboard up.
+    const field = document.createElement('input');
+    next.parentElement!.appendChild(field);
+    field.focus();
+    const text = document.querySelector('.app-navigator')!;
+    fireEvent.pointerDown(text, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(text, { pointerId: 1, clientX: 5, clientY: 5 });
+    expect(field).not.toHaveFocus();
   });
 });

@@ -14,6 +14,8 @@ import { StorePageContext } from './features/force_update/store_page_context';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
 import { CircularProgressIndicator } from './common/widgets/layout';
+import { KeyboardDismisser } from './common/widgets/keyboard_dismisser';
+import { LoadErrorBoundary, OnDemand } from './common/widgets/load_error_boundary';
 import { CardServices } from './features/card_services';
 import { StoppedDownloadsNotice } from './features/download/stopped_downloads_notice';
 import { ShareContext, UrlLauncherContext } from './features/profile_tab/platform_services';
@@ -38,7 +40,8 @@ function Loading() {
   );
 }
 
-const shown = (screen: ReactNode) => () => <Suspense fallback={<Loading />}>{screen}</Suspense>;
+// A screen whose code fails to load (a flaky first visit) shows a message with a retry instead of a blank page.
+const shown = (screen: ReactNode) => () => <OnDemand fallback={<Loading />}>{screen}</OnDemand>;
 
 /** True a moment after start, once the first screen is up: work that can wait starts then. */
 function useAfterFirstScreen(): boolean {
@@ -89,13 +92,17 @@ function MyApp({ context }: { context: StartupContext }) {
   return (
     <LocalizationProvider localization={context.localization}>
       {afterFirstScreen && (
-        <Suspense fallback={null}>
-          <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit} />
-        </Suspense>
+        <LoadErrorBoundary fallback={null}>
+          <Suspense fallback={null}>
+            <LinksListener appLinks={context.appLinks} navigator={navigator} authCubit={tree.authCubit} />
+          </Suspense>
+        </LoadErrorBoundary>
       )}
       <AuthCubitListener authCubit={tree.authCubit} languageCubit={tree.languageCubit} navigator={navigator}>
         <CardServices>
-          <NavigationRoot navigator={navigator} />
+          <KeyboardDismisser>
+            <NavigationRoot navigator={navigator} />
+          </KeyboardDismisser>
         </CardServices>
       </AuthCubitListener>
     </LocalizationProvider>
@@ -168,13 +175,24 @@ export function App({ context }: { context: StartupContext }) {
   );
 }
 
+/** The last resort of a render error outside every screen: the message in the interface language, and a reload. */
+export function RootErrorBoundary({ context, children }: { context: StartupContext; children: ReactNode }) {
+  return (
+    <LocalizationProvider localization={context.localization}>
+      <LoadErrorBoundary>{children}</LoadErrorBoundary>
+    </LocalizationProvider>
+  );
+}
+
 export function renderRoot(context: StartupContext): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   document.title = appTitle;
   createRoot(el, { onUncaughtError: reportFrameworkError, onCaughtError: reportFrameworkError }).render(
     <StrictMode>
-      <App context={context} />
+      <RootErrorBoundary context={context}>
+        <App context={context} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
 }

@@ -28,6 +28,7 @@ import { BrowserShare } from './platform/share/browser';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { deepLinkPaths } from './features/deeplinks/deep_link_type';
 import type { StorePageSettings } from './platform/store_page/store_page';
+import { showStartupFailure } from './startup_failure';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
@@ -72,10 +73,13 @@ function browserPlatform(): StartupPlatform {
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
-      void import('./app').then(({ renderRoot }) => {
-        renderRoot(context);
-        document.documentElement.dataset.startup = 'done';
-      });
+      import('./app')
+        .then(({ renderRoot }) => {
+          renderRoot(context);
+          document.documentElement.dataset.startup = 'done';
+        })
+        // The root view's code may fail to load on a flaky first visit, before the service worker holds it.
+        .catch((error: unknown) => showStartupFailure(error, context.localization));
     },
   };
 }
@@ -83,10 +87,9 @@ function browserPlatform(): StartupPlatform {
 /** Production entry: the build's configuration, then the shared start-up (not awaited). */
 export function main(): void {
   const config = appConfigFromSettings(import.meta.env as BuildSettings, window.location.origin);
-  mainCommon(config, browserPlatform()).catch((error: unknown) => {
-    document.documentElement.dataset.startup = 'failed';
-    const root = document.getElementById('root');
-    if (root) root.textContent = 'The application could not start. Please reload the page.';
+  const platform = browserPlatform();
+  mainCommon(config, platform).catch((error: unknown) => {
+    showStartupFailure(error, platform.localization);
     throw error;
   });
 }

@@ -1,6 +1,9 @@
 import { Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
-import type { AppNavigator } from '../common/navigation';
+import { PageRoute, type AppNavigator } from '../common/navigation';
+import { AppBackButton } from '../common/widgets/layout';
+import { LoadErrorView } from '../common/widgets/load_error_boundary';
+import { cssVar } from '../resources/app_theme';
 import { useProviderTree } from '../common/providers/provider_tree';
 import {
   cardButtonSize,
@@ -31,17 +34,42 @@ const DownloadButton = lazyButton<CardDownloadButtonProps>(() => import('./downl
 const FavoriteButton = lazyButton<CardFavoriteButtonProps>(() => import('./favorite_button/favorite_button').then((m) => m.FavoriteButton));
 const BookmarkButton = lazyButton<CardBookmarkButtonProps>(() => import('./library_tab/bookmark_button').then((m) => m.BookmarkButton));
 
-function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator): void {
-  import('./card_player_route')
+/** In place of a screen whose code did not load: the way back, the message, and a retry of the same request. */
+function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: cssVar('backgroundSecondary') }}>
+      <AppBackButton />
+      <LoadErrorView onRetry={onRetry} />
+    </div>
+  );
+}
+
+/** Loads the player's code on the first tap; when it cannot, says so and lets the listener try again. */
+export function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator, load: () => Promise<typeof import('./card_player_route')> = () => import('./card_player_route')): void {
+  load()
     .then(({ playerRouteFor }) => void rootNavigator.push(playerRouteFor(request)))
-    .catch((e: unknown) => log.warning('Failed to open the player', e));
+    .catch((e: unknown) => {
+      log.warning('Failed to open the player', e);
+      const failed: PageRoute<void> = new PageRoute<void>(
+        () => (
+          <LoadFailedPage
+            onRetry={() => {
+              rootNavigator.removeRoute(failed);
+              openPlayer(request, rootNavigator, load);
+            }}
+          />
+        ),
+        { name: 'LoadFailed' },
+      );
+      void rootNavigator.push(failed);
+    });
 }
 
 /** Gives every content card below the library's buttons, the downloads and the way into the player. */
 export function CardServices({ children }: { children?: ReactNode }) {
   const { downloadsCubit } = useProviderTree();
   const value = useMemo(
-    () => ({ downloads: downloadsCubit, DownloadButton, FavoriteButton, BookmarkButton, openPlayer }),
+    () => ({ downloads: downloadsCubit, DownloadButton, FavoriteButton, BookmarkButton, openPlayer: (request: PlayerLoadData, nav: AppNavigator) => openPlayer(request, nav) }),
     [downloadsCubit],
   );
   return <ContentCardServicesProvider value={value}>{children}</ContentCardServicesProvider>;

@@ -118,6 +118,40 @@ describe('useLoggedInAction', () => {
   });
 });
 
+describe('the log-in sheet after a failure', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the step before navigation fails', true],
+    ['the wait for the cloud library times out', false],
+  ])('%s: a message, the button offered again, and the sheet can be closed', async (_, stepFails) => {
+    const h = holders();
+    const { runs, tap, navigator, result } = await renderGate(h, stepFails ? () => Promise.reject(new Error('pause failed')) : undefined);
+    tap();
+    if (!stepFails) vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    if (stepFails) {
+      await settle();
+    } else {
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      act(() => {
+        h.authCubit.set(AuthState.loggedIn({ fromRegistration: false }));
+        navigator.pop(true);
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(loggedInWaitLimitMs + 1));
+      vi.useRealTimers();
+      await settle();
+    }
+    const sheet = screen.getByRole('dialog', { name: 'Log in to the app' });
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(within(sheet).getByRole('button', { name: 'Log in' })).toBeEnabled();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await expect(result()).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+    expect(runs).toEqual([]);
+  });
+});
+
 describe('runLogInFlow', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

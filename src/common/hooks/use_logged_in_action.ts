@@ -80,16 +80,20 @@ interface NotLoggedInSheetProps {
 function NotLoggedInSheet({ message, beforeNavigation, rootNavigator, holders, onLoggedIn }: NotLoggedInSheetProps): ReactNode {
   const tr = useTr();
   const { route, titleId, pop } = useRoute();
-  // Never reset: a sheet that has started the flow does not offer the button again.
   const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const onPress = () => {
     setBusy(true);
+    setFailed(false);
     // The sheet may be gone by the time the flow ends (closed by the user or by the sign-in listener).
     const closeSheet = () => void (route && route.navigator?.removeRoute(route));
-    runLogInFlow({ message, beforeNavigation, rootNavigator, holders, closeSheet, onLoggedIn }).catch((e: unknown) =>
-      log.warning('The log-in gate ended without running the action', e),
-    );
+    runLogInFlow({ message, beforeNavigation, rootNavigator, holders, closeSheet, onLoggedIn }).catch((e: unknown) => {
+      log.warning('The log-in gate ended without running the action', e);
+      // A time-out or a failed step says so and offers the button again, rather than spinning for ever.
+      setBusy(false);
+      setFailed(true);
+    });
   };
 
   return h(
@@ -121,6 +125,12 @@ function NotLoggedInSheet({ message, beforeNavigation, rootNavigator, holders, o
       { style: { ...textStyleCss(fixedTextStyle(14, 400, 17), cssVar('secondaryText')), margin: '14px 0 0', textAlign: 'center' } },
       message,
     ),
+    failed &&
+      h(
+        'p',
+        { role: 'alert', style: { ...textStyleCss(fixedTextStyle(14, 400, 17), cssVar('error')), margin: '14px 0 0', textAlign: 'center' } },
+        tr('Error_Unknown'),
+      ),
     h(
       'button',
       {

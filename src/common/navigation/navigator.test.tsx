@@ -1,3 +1,4 @@
+import { StrictMode, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from './navigator';
@@ -49,6 +50,19 @@ describe('AppNavigator', () => {
     nav.pushReplacement(page('success'), 'replaced');
     await expect(old).resolves.toBe('replaced');
     expect(nav.top?.name).toBe('success');
+  });
+
+  it('while blocked closes what is open and opens nothing more, until unblocked', async () => {
+    const nav = new AppNavigator(page('home'));
+    const open = nav.push(page('player'));
+    nav.setBlocked(true);
+    await expect(open).resolves.toBeUndefined();
+    await expect(nav.push(page('deep link'))).resolves.toBeUndefined();
+    await expect(nav.pushReplacement(page('other'))).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+    nav.setBlocked(false);
+    void nav.push(page('player'));
+    expect(nav.top?.name).toBe('player');
   });
 
   it('refuses a route that is already on a navigator', () => {
@@ -135,4 +149,59 @@ it('tells a view whether its route can be closed', () => {
     void nav.push(new PageRoute(() => <Back />));
   });
   expect(screen.getByText('back')).toBeInTheDocument();
+});
+
+describe('the history binding under strict mode', () => {
+  // The application view makes a new navigator whenever the content language changes; under strict mode its
+  // effects run twice. Either way one Back must be asked for, not two, or the browser leaves the application.
+  let navigators: AppNavigator[];
+  function Shell({ generation }: { generation: number }) {
+    const [nav] = useState(() => new AppNavigator(page(`main screen ${generation}`)));
+    if (!navigators.includes(nav)) navigators.push(nav);
+    return <NavigationRoot navigator={nav} />;
+  }
+  let restart: () => void;
+  function App() {
+    const [generation, setGeneration] = useState(0);
+    restart = () => setGeneration((g) => g + 1);
+    return <Shell key={generation} generation={generation} />;
+  }
+
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+
+  it.each([
+    // The language sheet's button closes the sheet and makes the content language follow the interface.
+    ['a restart pressed on the language sheet', () => new SheetRoute(() => <p>sheet</p>, { name: 'LanguageSheet' }), (nav: AppNavigator) => nav.pop()],
+    // After a sign-in the listener closes every route above the first; the saved language then rebuilds the view.
+    ['a sign-in whose saved language differs', () => page('log-in screen'), (nav: AppNavigator) => nav.popToFirst()],
+  ])('%s ends on the main screen of the new language, still in the application', async (_name, route, close) => {
+    navigators = [];
+    history.pushState(null, '', '/before-the-app');
+    history.pushState(null, '', '/app');
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    const first = navigators[0];
+    act(() => void first.push(route()));
+    await settle();
+    expect((history.state as Record<string, unknown> | null)?.__appNavigatorGuard).toBe(true);
+    // The browser goes back once per call; the test's DOM merges calls made before it has gone, so count them.
+    const back = vi.spyOn(history, 'back');
+    try {
+      act(() => {
+        close(first);
+        restart();
+      });
+      await settle();
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      back.mockRestore();
+    }
+    expect(screen.getByText('main screen 1')).toBeVisible();
+    expect(location.pathname).toBe('/app');
+    expect((history.state as Record<string, unknown> | null)?.__appNavigatorGuard).not.toBe(true);
+  });
 });

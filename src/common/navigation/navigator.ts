@@ -1,5 +1,10 @@
 import type { Route } from './route';
 
+// A Back that the history binding asked for and the browser has not done yet, per window. It outlives one binding,
+// so a binding made again at once (React's strict mode, a navigator rebuilt after a change of language) does not
+// ask a second time and leave the application.
+const _pendingBack = new WeakMap<Window, boolean>();
+
 /**
  * A stack of routes. The first route stays; every other one is closed by `pop`, `removeRoute` or
  * the browser's Back (when bound to the history), and its `push` promise then completes.
@@ -8,6 +13,7 @@ export class AppNavigator {
   private _routes: Route<unknown>[] = [];
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private _blocked = false;
 
   constructor(initialRoute?: Route<unknown>) {
     if (initialRoute) this._insert(initialRoute);
@@ -31,7 +37,21 @@ export class AppNavigator {
     return this._routes.length > 1;
   }
 
+  /**
+   * While blocked nothing opens above the first route: the routes open now close, and every push completes at once
+   * without a value (the forced update lets the listener go nowhere else).
+   */
+  setBlocked(blocked: boolean): void {
+    this._blocked = blocked;
+    if (blocked) this.popToFirst();
+  }
+
+  get blocked(): boolean {
+    return this._blocked;
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
+    if (this._blocked) return Promise.resolve(undefined);
     const result = this._insert(route);
     this._changed();
     return result;
@@ -39,6 +59,7 @@ export class AppNavigator {
 
   /** Replaces the top route by `route`; the old one completes with `result`. */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
+    if (this._blocked) return Promise.resolve(undefined);
     const old = this.top;
     const pushed = this._insert(route);
     if (old) this._remove(old, result);
@@ -118,24 +139,23 @@ export class AppNavigator {
     const history = win.history;
     const marker = '__appNavigatorGuard';
     let guarded = (history.state as Record<string, unknown> | null)?.[marker] === true;
-    let pendingBack = false;
 
     const sync = () => {
-      if (pendingBack) return;
+      if (_pendingBack.get(win)) return;
       const wanted = this.canPop();
       if (wanted && !guarded) {
         history.pushState({ ...(history.state as object | null), [marker]: true }, '');
         guarded = true;
       } else if (!wanted && guarded) {
-        pendingBack = true;
+        _pendingBack.set(win, true);
         history.back();
       }
     };
 
     const onPopState = (event: PopStateEvent) => {
       const onGuard = (event.state as Record<string, unknown> | null)?.[marker] === true;
-      if (pendingBack) {
-        pendingBack = false;
+      if (_pendingBack.get(win)) {
+        _pendingBack.set(win, false);
         guarded = onGuard;
         sync();
         return;

@@ -4,6 +4,7 @@ import { MessengerContext, NavigatorContext, RootNavigatorContext, RouteContext,
 import { PageRoute, type Route, type SheetRoute } from './route';
 import { SnackBarMessenger } from './snack_bar_messenger';
 import { SnackBarHost } from './snack_bar_host';
+import { LoadErrorBoundary } from '../widgets/load_error_boundary';
 import './navigation.css';
 
 /** Moves the focus into a modal when it opens and back to where it was when it closes. */
@@ -24,6 +25,32 @@ function useModalFocus(ref: React.RefObject<HTMLElement | null>, active: boolean
   }, [active, ref]);
 }
 
+const focusableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** Keeps Tab and Shift+Tab cycling through the modal's own controls. */
+function trapTab(e: KeyboardEvent, container: HTMLElement): void {
+  const focusable = [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (el) => !el.closest('[inert]') && el.getAttribute('aria-hidden') !== 'true',
+  );
+  if (focusable.length === 0) {
+    e.preventDefault();
+    container.focus();
+    return;
+  }
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const current = document.activeElement;
+  const inside = current instanceof Node && container.contains(current) && current !== container;
+  if (e.shiftKey && (!inside || current === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || current === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 function Modal({ route, context, active }: { route: Route<unknown>; context: RouteContextValue; active: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
@@ -34,6 +61,10 @@ function Modal({ route, context, active }: { route: Route<unknown>; context: Rou
     if (route.barrierDismissible) route.navigator?.removeRoute(route);
   };
   const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Tab' && ref.current) {
+      trapTab(e, ref.current);
+      return;
+    }
     if (e.key === 'Escape' && route.barrierDismissible) {
       e.stopPropagation();
       dismiss();
@@ -91,7 +122,9 @@ function Modal({ route, context, active }: { route: Route<unknown>; context: Rou
         onKeyDown={onKeyDown}
         {...dragHandlers}
       >
-        <RouteContext.Provider value={context}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={context}>
+          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+        </RouteContext.Provider>
       </div>
     </div>
   );
@@ -102,7 +135,9 @@ function RouteHost({ route, covered, active }: { route: Route<unknown>; covered:
   if (route.kind === 'page') {
     return (
       <div className="app-route-page" data-covered={covered} aria-hidden={!active || undefined} inert={!active}>
-        <RouteContext.Provider value={context}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={context}>
+          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+        </RouteContext.Provider>
       </div>
     );
   }

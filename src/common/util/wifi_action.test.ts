@@ -103,6 +103,25 @@ describe('wifiAction', () => {
     expect(action).toHaveBeenCalledOnce();
   });
 
+  it('asks one question at a time: two quick taps open one dialog, and the next tap asks again', async () => {
+    const { navigator, action, guarded } = await setup('mobile', true);
+    // A button that builds its guarded action anew at each press.
+    const again = wifiAction({ context: { navigator, rootNavigator: navigator, messenger: null, localization: null }, connectivity: { state: 'mobile' }, onlyOverWifi: true, message: 'Playback uses mobile data', action });
+    const first = guarded();
+    const second = again();
+    await tick();
+    expect(navigator.routes.filter((r) => r.name === 'ConfirmationDialog')).toHaveLength(1);
+    navigator.pop(true);
+    await Promise.all([first, second]);
+    expect(action).toHaveBeenCalledOnce();
+    const third = guarded();
+    await tick();
+    expect(navigator.top?.name).toBe('ConfirmationDialog');
+    navigator.pop(false);
+    await third;
+    expect(action).toHaveBeenCalledOnce();
+  });
+
   it('completes once the action has started, without waiting for it', async () => {
     const { action, guarded } = await setup('wifi', true);
     action.mockReturnValue(new Promise(() => {}));

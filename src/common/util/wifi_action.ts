@@ -16,6 +16,9 @@ export interface WifiActionOptions {
   readonly onCancel?: () => void;
 }
 
+// The questions open now, per navigator: a second tap while one is on its way asks nothing more.
+const _asking = new WeakMap<object, Set<string>>();
+
 /**
  * Guards an action that costs mobile data: on mobile data with the setting on, it asks first. Every other
  * connection, none and unknown included, runs the action at once (browsers without the Network Information API
@@ -31,12 +34,22 @@ export function wifiAction({
 }: WifiActionOptions): () => Promise<void> {
   return async () => {
     if (connectivity.state === 'mobile' && onlyOverWifi) {
-      const confirmed = await showConfirmationDialog({
-        context,
-        title: TrOverride.tg('LibraryTab_NoWifi', context),
-        body: message,
-        confirmLabel: TrOverride.tg('LibraryTab_NoWifiContinueAnyway', context),
-      });
+      const key = context.rootNavigator ?? context;
+      let open = _asking.get(key);
+      if (!open) _asking.set(key, (open = new Set()));
+      if (open.has(message)) return;
+      open.add(message);
+      let confirmed: boolean;
+      try {
+        confirmed = await showConfirmationDialog({
+          context,
+          title: TrOverride.tg('LibraryTab_NoWifi', context),
+          body: message,
+          confirmLabel: TrOverride.tg('LibraryTab_NoWifiContinueAnyway', context),
+        });
+      } finally {
+        open.delete(message);
+      }
       if (!confirmed) {
         onCancel?.();
         return;

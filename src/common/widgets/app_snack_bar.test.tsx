@@ -9,7 +9,8 @@ describe('showSnackBar', () => {
     try {
       act(() => showSnackBar({ context, text: 'Bookmark saved', trailingIcon: <CheckCircleOutlineIcon /> }));
       expect(screen.getByRole('status')).toHaveTextContent('Bookmark saved');
-      expect(screen.getByTestId('snack-bar').querySelector('svg')).not.toBeNull();
+      const icon = screen.getByTestId('snack-bar').querySelector('svg');
+      expect([icon?.getAttribute('width'), icon?.getAttribute('height')]).toEqual(['28', '28']);
       act(() => vi.advanceTimersByTime(3999));
       expect(screen.queryByText('Bookmark saved')).not.toBeNull();
       act(() => vi.advanceTimersByTime(1));

@@ -5,7 +5,7 @@ import { messengerOf } from './view_context_checks';
 import './widgets.css';
 
 /** The outlined check-in-a-circle glyph of the "saved" snack bars. */
-export function CheckCircleOutlineIcon({ size = 24 }: { size?: number }) {
+export function CheckCircleOutlineIcon({ size = 28 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false" fill="currentColor">
       <path d="M16.59 7.58 10 14.17l-3.59-3.58L5 12l5 5 8-8-1.41-1.42ZM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2Zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8Z" />

@@ -34,6 +34,32 @@ describe('showConfirmationDialog', () => {
     expect(screen.getByRole('dialog').querySelector('p')).toBeNull();
   });
 
+  it('keeps Tab and Shift+Tab inside the open dialog and gives the focus back on close', async () => {
+    const { context, open } = await renderWithNavigation();
+    const trigger = document.createElement('button');
+    trigger.textContent = 'behind';
+    document.body.appendChild(trigger);
+    try {
+      trigger.focus();
+      const result = open(() => showConfirmationDialog({ context, title: 'Sure?', confirmLabel: 'Yes' }));
+      const dialog = screen.getByRole('dialog');
+      const seen = new Set<string>();
+      for (const shift of [false, false, false, false, true, true, true, true]) {
+        await userEvent.tab({ shift });
+        expect(dialog).toContainElement(document.activeElement as HTMLElement);
+        seen.add(document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label') || '');
+      }
+      expect(seen).toEqual(new Set(['Close', 'Cancel', 'Yes']));
+      await act(async () => {
+        await userEvent.keyboard('{Escape}');
+      });
+      await result;
+      expect(document.activeElement).toBe(trigger);
+    } finally {
+      trigger.remove();
+    }
+  });
+
   it('moves the focus into the dialog when it opens', async () => {
     const { context, open } = await renderWithNavigation();
     void open(() => showConfirmationDialog({ context, title: 'Sure?', confirmLabel: 'Yes' }));

@@ -81,8 +81,13 @@ export class AuthCubit<S = unknown> extends PresentationMixin(Cubit<AuthState>) 
     }
   }
 
-  addBeforeSignOutCallback(callback: () => Promise<void>): void {
+  /** Registers a step that sign-out awaits while the user is still signed in; returns its removal. */
+  addBeforeSignOutCallback(callback: () => Promise<void>): () => void {
     this.beforeSignOut.push(callback);
+    return () => {
+      const index = this.beforeSignOut.indexOf(callback);
+      if (index >= 0) this.beforeSignOut.splice(index, 1);
+    };
   }
 
   override async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useRootNavigator } from '../../common/navigation';
 import { Logger } from '../../common/util/logger';
 import { CircularProgressIndicator } from '../../common/widgets/layout/circular_progress_indicator';
 import type { PackageInfo } from '../../platform/package_info/package_info';
@@ -52,6 +53,13 @@ export function AuthNavigationView({ authCubit, remoteConfig, packageInfo, notif
     return cubit;
   }, [authCubit, remoteConfig, packageInfo, requestPermissionsCubit, preferences]);
   const state = useCubitState(authNavigationCubit);
+  // While an update is required no link or route may open over the update screen.
+  const rootNavigator = useRootNavigator();
+  useEffect(() => {
+    if (!rootNavigator) return;
+    rootNavigator.setBlocked(state === 'forceUpdate');
+    return () => rootNavigator.setBlocked(false);
+  }, [rootNavigator, state]);
 
   const [shown, setShown] = useState<{ current: AuthNavigationState; previous: AuthNavigationState | null }>({
     current: state,

@@ -91,6 +91,17 @@ describe('NotificationsCubit push token', () => {
     expect(auth.state.kind).toBe('loggedOut');
   });
 
+  it('a holder replaced by another withdraws nothing: one withdrawal per sign-out', async () => {
+    const { auth, cqrs, push, local, cubit } = await setup({ restoredSignIn: true });
+    // Two changes of content language: each replaces the holder by a new one.
+    await cubit.close();
+    const second = new NotificationsCubit(auth, cqrs, { pushMessaging: push, localNotifications: local });
+    await second.close();
+    new NotificationsCubit(auth, cqrs, { pushMessaging: push, localNotifications: local });
+    await auth.logOut();
+    expect(cqrs.sent.map((s) => s.command)).toEqual([new RemoveNotificationToken({ Token: 'device-token' })]);
+  });
+
   it('sends nothing without a token', async () => {
     const { auth, cqrs } = await setup({ token: null });
     await auth.logIn('password');
@@ -133,14 +144,13 @@ describe('NotificationsCubit push token', () => {
     expect(warnings().map((r) => r.message)).toEqual(['Failed to add a push token']);
   });
 
-  it('stops registering after close, but keeps the withdrawal with AuthCubit', async () => {
+  it('stops registering and withdrawing after close', async () => {
     const { auth, cqrs, cubit } = await setup();
     await cubit.close();
     await auth.logIn('password');
     await flush();
-    expect(cqrs.sent).toEqual([]);
     await auth.logOut();
-    expect(cqrs.sent.map((s) => s.command)).toEqual([new RemoveNotificationToken({ Token: 'device-token' })]);
+    expect(cqrs.sent).toEqual([]);
   });
 });
 
@@ -171,10 +181,10 @@ describe('NotificationsCubit.initialize', () => {
 
   it.each([
     // requestPermission, locally allowed, push status, local prompts, push requests
-    [false, false, 'notDetermined', 0, 1],
+    [false, false, 'notDetermined', 0, 0],
     [true, false, 'notDetermined', 1, 1],
     [true, true, 'authorized', 0, 0],
-    [false, true, 'denied', 0, 1],
+    [false, true, 'denied', 0, 0],
     [true, true, 'provisional', 0, 1],
   ] as const)('requestPermission %s, allowed %s, push %s: %i local prompts, %i push requests', async (request, allowed, status, prompts, pushRequests) => {
     const { cubit, local, push } = await setup();

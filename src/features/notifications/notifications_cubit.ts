@@ -15,7 +15,8 @@ import { NotificationsState } from './notifications_state';
 /** What the holder needs of the authentication holder. */
 export interface NotificationsAuth {
   readonly stream: Observable<AuthState>;
-  addBeforeSignOutCallback(callback: () => Promise<void>): void;
+  /** Returns the removal of the callback. */
+  addBeforeSignOutCallback(callback: () => Promise<void>): () => void;
 }
 
 /** What the holder needs of the backend client. */
@@ -49,6 +50,7 @@ function actionStreamOf(service: LocalNotifications): Observable<ReceivedAction>
 export class NotificationsCubit extends Cubit<NotificationsState> {
   private readonly log = Logger.get('NotificationsCubit');
   private readonly _authSubscription: Subscription;
+  private readonly _removeBeforeSignOut: () => void;
   private _tapSubscription: Subscription | null = null;
   private _foregroundSubscription: Subscription | null = null;
   private readonly _push: PushMessaging;
@@ -68,7 +70,7 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
         this._addPushToken().catch((e: unknown) => this.log.warning('Failed to add a push token', e));
       }
     });
-    authCubit.addBeforeSignOutCallback(() => this._removePushToken());
+    this._removeBeforeSignOut = authCubit.addBeforeSignOutCallback(() => this._removePushToken());
   }
 
   /** Sets up the channel, the payload handling, the permissions and the push handlers. */
@@ -87,8 +89,9 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
       await this._localNotifications.requestPermissionToSendNotifications();
     }
 
+    // Browsers prompt only on the listener's own tap, so the push prompt waits for the agreement screen's button.
     const settings = await push.getNotificationSettings();
-    if (settings.authorizationStatus !== 'authorized') {
+    if (requestPermission && settings.authorizationStatus !== 'authorized') {
       await push.requestPermission({
         alert: true,
         badge: true,
@@ -121,6 +124,8 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     this._foregroundSubscription?.unsubscribe();
     this._tapSubscription?.unsubscribe();
     this._authSubscription.unsubscribe();
+    // A holder replaced after a change of content language no longer withdraws the token at sign-out.
+    this._removeBeforeSignOut();
   }
 
   private async _addPushToken(): Promise<void> {

@@ -163,6 +163,25 @@ describe('OnboardingScreen', () => {
     expect(player.last!.disposed).toBe(true);
   });
 
+  it('replaced by another screen while the recording plays, stops and releases the player', async () => {
+    const { onboardingCubit, player, user, unmount } = await mount();
+    await waitFor(() => expect(onboardingCubit.state.playerCubit).toBeDefined());
+    await user.click(screen.getByRole('button', { name: 'Play' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument());
+    unmount();
+    await waitFor(() => expect(player.last!.disposed).toBe(true));
+    expect(onboardingCubit.state.kind).toBe('initial');
+  });
+
+  it('left while the recording is still loading, releases the player once it exists', async () => {
+    const { onboardingCubit, player, queries, unmount } = await mount();
+    await waitFor(() => expect(queries).toHaveLength(1));
+    unmount();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(onboardingCubit.state.kind).toBe('initial');
+    if (player.last) expect(player.last.disposed).toBe(true);
+  });
+
   it('stays when the choice fails after Start', async () => {
     const { swipeTo, button, navigation, user } = await mount();
     navigation.fetchNavigation.mockRejectedValueOnce(new Error('no choice'));

@@ -57,6 +57,17 @@ export function OnboardingScreen() {
 
   useEffect(() => () => controller.stopAnimation(), [controller]);
 
+  // Leaving the screen in any way (Start, or another top-level screen taking its place) stops and releases the
+  // recording: nothing else could control it once the screen is gone. A load still on its way is stopped when done.
+  const left = useRef(false);
+  useEffect(() => {
+    left.current = false;
+    return () => {
+      left.current = true;
+      onboardingCubit.stop().catch((e: unknown) => log.warning('Failed to stop the onboarding recording', e));
+    };
+  }, [onboardingCubit]);
+
   // Each page keeps the room under its texts free for the overlay, however tall the overlay turns out.
   const root = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLDivElement>(null);
@@ -76,7 +87,10 @@ export function OnboardingScreen() {
         connectivity: connectivityCubit,
         onlyOverWifi: settingsCubit.state.playOnlyOverWifi,
         message: TrOverride.tg('Player_NoWifiPlaying', context),
-        action: () => onboardingCubit.load(),
+        action: async () => {
+          await onboardingCubit.load();
+          if (left.current) await onboardingCubit.stop();
+        },
       })(),
     [],
   );

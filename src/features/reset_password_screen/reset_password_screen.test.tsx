@@ -97,7 +97,7 @@ describe('ResetPasswordScreen', () => {
     expect(names()).toEqual(['home', 'LoginScreenRoute', 'ResetPasswordSuccessScreenRoute']);
     expect(screen.getByRole('heading', { name: 'E-mail sent' })).toBeInTheDocument();
     expect(screen.getByText('Check your inbox and follow the link in the e-mail to set a new password.')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(names()).toEqual(['home', 'LoginScreenRoute']);
   });
 });

@@ -17,7 +17,7 @@ const tree = {
   appAppsflyer: {},
 } as unknown as Partial<ProviderTree>;
 
-const backButton = () => screen.queryByRole('button', { name: 'Close' });
+const backButton = () => screen.queryByRole('button', { name: 'Back' });
 const logInLink = () => screen.getByRole('button', { name: 'Log in' });
 
 describe('WelcomeScreen', () => {

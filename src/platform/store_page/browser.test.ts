@@ -1,5 +1,5 @@
-import { BrowserStorePage } from './browser';
-import { StorePageUnavailableError, storePageUrlFromSettings } from './store_page';
+import { BrowserStorePage, reloadNewestBuild } from './browser';
+import { storePageUrlFromSettings } from './store_page';
 
 describe('storePageUrlFromSettings', () => {
   it.each([
@@ -27,10 +27,24 @@ describe('BrowserStorePage', () => {
     ]);
   });
 
-  it.each([undefined, 'javascript:alert(1)'])('with the setting %s fails and opens nothing', async (value) => {
+  it.each([undefined, 'javascript:alert(1)'])('with the setting %s reloads onto the newest build, each time, opening nothing', async (value) => {
     const open = vi.fn(() => null);
-    const page = new BrowserStorePage({ VITE_STORE_URL: value }, { open });
-    await expect(page.open()).rejects.toBeInstanceOf(StorePageUnavailableError);
+    const reload = vi.fn(async () => {});
+    const page = new BrowserStorePage({ VITE_STORE_URL: value }, { open }, reload);
+    await page.open();
+    await page.open();
+    expect(reload).toHaveBeenCalledTimes(2);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('asks the service worker for an update before reloading, and reloads without one', async () => {
+    const steps: string[] = [];
+    const registration = { update: async () => void steps.push('update') };
+    const win = (serviceWorker: unknown) =>
+      ({ navigator: { serviceWorker }, location: { reload: () => steps.push('reload') } }) as unknown as Window;
+    await reloadNewestBuild(win({ getRegistration: async () => registration }));
+    await reloadNewestBuild(win(undefined));
+    await reloadNewestBuild(win({ getRegistration: async () => Promise.reject(new Error('offline')) }));
+    expect(steps).toEqual(['update', 'reload', 'reload', 'reload']);
   });
 });

@@ -22,7 +22,7 @@ export function AppBackButton({ color, label }: AppBackButtonProps) {
     navigator.pop();
   };
   return (
-    <button type="button" className="app-back-button" aria-label={label ?? tr('Dialog_Close')} onClick={onPress}>
+    <button type="button" className="app-back-button" aria-label={label ?? tr('Dialog_Back')} onClick={onPress}>
       {Assets.icons.goBack.image({ color: color ?? cssVar('icon'), width: 24, height: 24 })}
     </button>
   );

@@ -20,10 +20,11 @@ describe('MainAppBar and AppBackButton', () => {
     const nav = context.rootNavigator!;
     void open(() => nav.push(new PageRoute(() => <MainAppBar />, { name: 'first-bar' })));
     expect(nav.routes).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(nav.routes).toHaveLength(1);
+    // Named for what it does: it goes back, it is not a close button.
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('on the only route shows no back button', () => {
