@@ -238,7 +238,7 @@ describe('the application behind a server that goes down', () => {
     await retry.click();
     // The player closed on the error; on the main screen below, the mini player shows the progress of the item.
     await slider.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Open the player' }).waitFor();
     const progress = async () => {
       const width = await page.getByTestId('mini-player-progress-foreground').evaluate((e) => (e as HTMLElement).style.width);

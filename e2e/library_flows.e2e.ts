@@ -33,7 +33,7 @@ describe('personal library', () => {
       await page.getByRole('button', { name: 'Acts of the Apostles' }).click();
       await playerReady(page);
       await page.getByRole('button', { name: 'Close the player' }).click();
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: 'Library' }).click();
       await page.getByRole('tab', { name: 'Favorites' }).click();

@@ -68,7 +68,7 @@ describe('player flows', () => {
       await dialog.waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Close the player' }).click();
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Library' }).click();
       await page.getByRole('tab', { name: 'Bookmarks' }).waitFor();
       await page.getByText('Shepherd at dawn', { exact: true }).waitFor({ timeout: 15_000 });

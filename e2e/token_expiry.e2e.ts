@@ -105,7 +105,7 @@ describe('an access token that the server refuses before the device expects it',
       const afterSignIn = () => refreshPath(session.log.slice(signedInLines));
       await playBook(page, 'New Testament', 'Acts of the Apostles');
       await page.getByRole('button', { name: 'Close the player' }).click();
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Open the player' }).waitFor();
 
       // Past the server's moment, with the chapter still playing under the main screen.
@@ -116,13 +116,13 @@ describe('an access token that the server refuses before the device expects it',
       // Browsing asks the backend with the refused token: it is refreshed and the request repeated.
       await page.getByRole('button', { name: 'Old Testament' }).click();
       await page.getByText('Pentateuch').first().waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(afterSignIn).toContain('[LoginClient] Refreshed credentials with success');
 
       // A new chapter loads and plays with the refreshed token.
       await playBook(page, 'New Testament', 'Revelation');
       await page.getByRole('button', { name: 'Close the player' }).click();
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: 'Profile' }).click();
       await page.getByText('Log out', { exact: true }).waitFor();
