@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { ensureChromium, type Host } from './chromium';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { ensureChromium, machine, type Host } from './chromium';
 
 interface Machine {
   readonly env?: Record<string, string>;
@@ -82,5 +85,27 @@ describe('ensureChromium', () => {
     const f = fake(machine);
     expect(ensureChromium(f.host)).toEqual({ error });
     expect(f.runs).toEqual(runs);
+  });
+});
+
+describe('the machine looks programs up on PATH', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'chromium-path-'));
+    for (const dir of ['a', 'b', 'c/chromium']) mkdirSync(join(root, dir), { recursive: true });
+    writeFileSync(join(root, 'a', 'chromium'), 'not runnable');
+    writeFileSync(join(root, 'b', 'chromium'), '#!/bin/sh\n');
+    chmodSync(join(root, 'b', 'chromium'), 0o755);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('in order, taking the first runnable file and skipping directories and empty entries', () => {
+    vi.stubEnv('PATH', ['', join(root, 'c'), join(root, 'a'), join(root, 'b')].join(delimiter));
+    expect(machine.onPath('chromium')).toBe(join(root, 'b', 'chromium'));
+    vi.stubEnv('PATH', join(root, 'a'));
+    expect(machine.onPath('chromium')).toBeNull();
   });
 });

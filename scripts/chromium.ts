@@ -1,7 +1,8 @@
 // Makes sure the end-to-end tests have a browser: finds Chromium, or installs Debian's package where it may.
 // Run by `npm test` before anything else, so a missing browser is reported before minutes of other work.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** What the checks need from the machine; the tests give a fake one. */
@@ -51,11 +52,17 @@ export const machine: Host = {
   env: process.env,
   isRoot: process.getuid?.() === 0,
   onPath(name) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null;
-    } catch {
-      return null;
+    // Empty entries (the current directory) are skipped: a test run should not start a browser lying in the tree.
+    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+      const path = join(dir, name);
+      try {
+        accessSync(path, constants.X_OK);
+        if (statSync(path).isFile()) return path;
+      } catch {
+        // not here; try the next directory
+      }
     }
+    return null;
   },
   exists: existsSync,
   run(command, args, env) {
