@@ -52,5 +52,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // A component test takes about a second on an idle machine; a busy shared machine may be many times slower.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -58,7 +58,7 @@ describe('root view', () => {
     render(<App context={context} />);
     expect(document.querySelector('.auth-navigation__loading')).not.toBeNull();
     // A language is stored and the onboarding was never shown: the first-run onboarding comes next.
-    expect(await screen.findByRole('button', { name: /Onboarding_Next|Next|Dalej/ }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /Onboarding_Next|Next|Dalej/ })).toBeInTheDocument();
   });
 
   it('hides the keyboard on a tap outside a text field anywhere in the application', async () => {

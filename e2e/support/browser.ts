@@ -1,23 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { locateChromium, machine } from '../../scripts/chromium';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the first known browser name on PATH. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at a missing file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  const found = locateChromium(machine);
+  if (!found) throw new Error('No Chromium found: `npm test` installs it where it can; else install it or set CHROMIUM_PATH.');
+  if ('error' in found) throw new Error(found.error);
+  return found.path;
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {

@@ -74,10 +74,13 @@ describe('AppNavigator', () => {
 });
 
 describe('NavigatorView and the browser history', () => {
+  // jsdom delivers popstate after a chain of timer turns: wait for the event itself, not for a time.
+  const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
   const back = async () => {
     await act(async () => {
+      const done = popped();
       history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      await done;
     });
   };
 
@@ -103,10 +106,12 @@ describe('NavigatorView and the browser history', () => {
     });
     await back();
     expect(screen.getByText('sticky')).toBeInTheDocument();
+    // Closing the last route above the first one leaves its history entry.
+    const left = popped();
     act(() => {
       nav.pop();
     });
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await act(() => left);
     act(() => {
       void nav.push(page('next'));
     });

@@ -61,7 +61,7 @@ describe('ForceUpdateScreen', () => {
     const records = warnings();
     await renderScreen(new MemoryStorePage(false));
     await userEvent.click(screen.getByRole('button', { name: en.ForceUpdate_ActionButton }));
-    await vi.waitFor(() => expect(records.map((r) => [r.level.name, r.message])).toEqual([['WARNING', 'Could not open the store page']]));
+    await vi.waitFor(() => expect(records.map((r) => [r.level.name, r.message])).toEqual([['WARNING', 'Could not open the store page']]), { timeout: 10_000 });
     expect(screen.getByRole('button', { name: en.ForceUpdate_ActionButton })).toBeEnabled();
   });
 

@@ -135,10 +135,16 @@ describe('OnboardingScreen', () => {
       get: () => left,
       set: (value: number) => positions.push((left = value)),
     });
-    const started = performance.now();
+    // Frames and their clock by hand: the move is followed frame by frame, whatever the machine's load.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     await user.click(button());
-    await waitFor(() => expect(left).toBe(pageWidth), { timeout: 2000 });
-    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    act(() => vi.advanceTimersByTime(200));
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(pageWidth);
+    act(() => vi.advanceTimersByTime(180));
+    expect(left).toBeLessThan(pageWidth);
+    act(() => vi.advanceTimersByTime(40));
+    expect(left).toBe(pageWidth);
     expect(positions.some((p) => p > 0 && p < pageWidth)).toBe(true);
     expect(button()).toHaveTextContent('Next');
   });

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PageRoute } from '../../navigation';
 import { appDarkColors, appLightColors } from '../../../resources/app_colors';
 import { AppThemeProvider } from '../../../resources/app_theme_context';
 import { renderWithNavigation } from '../test_harness';
 import { AppBackButton } from './app_back_button';
-import { AppExpansionPanel, expansionPanelLook } from './app_expansion_panel';
+import { AppExpansionPanel, expansionDurationMs, expansionPanelLook } from './app_expansion_panel';
 import { AppShimmer, shimmerColors } from './app_shimmer';
 import { Carousel } from './carousel';
 import { MainAppBar } from './main_app_bar';
@@ -57,6 +57,8 @@ describe('AppExpansionPanel', () => {
   });
 
   it('starts collapsed and a tap on the header opens and closes it', async () => {
+    // Frames and their clock by hand: the animation ends when the test says, whatever the machine's load.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     render(
       <AppThemeProvider brightness="light" applyToDocument={false}>
         <AppExpansionPanel title="Pentateuch" showSubtitle subtitleBuilder={(t) => <span>{`books ${t.toFixed(1)}`}</span>}>
@@ -73,18 +75,15 @@ describe('AppExpansionPanel', () => {
     await userEvent.click(header);
     expect(header).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('Genesis')).toBeVisible();
-    // The animation runs on real frames: wait for its end, not for a value it passes on the way.
-    await waitFor(() => {
-      expect(screen.getByText('books 1.0')).toBeInTheDocument();
-      expect(header.parentElement).toHaveStyle({ background: '#f3f6f9' });
-    });
+    act(() => vi.advanceTimersByTime(expansionDurationMs + 20));
+    expect(screen.getByText('books 1.0')).toBeInTheDocument();
+    expect(header.parentElement).toHaveStyle({ background: '#f3f6f9' });
 
     await userEvent.click(header);
     expect(header).toHaveAttribute('aria-expanded', 'false');
-    await waitFor(() => {
-      expect(screen.queryByText('Genesis')).not.toBeVisible();
-      expect(screen.getByText('books 0.0')).toBeInTheDocument();
-    });
+    act(() => vi.advanceTimersByTime(expansionDurationMs + 20));
+    expect(screen.queryByText('Genesis')).not.toBeVisible();
+    expect(screen.getByText('books 0.0')).toBeInTheDocument();
   });
 
   it('hides the subtitle unless asked to show it', () => {
