@@ -1,7 +1,6 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { e2eEnv, launchBrowser } from './support/browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { closeApp, openApp, throughFirstRun, type AppSession } from './support/app_session';
+import { launchBrowser } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,64 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Session {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-  readonly log: string[];
-}
-
-// The app answers a refused token by refreshing or signing in again; the browser still logs the 401 itself.
-const expectedNetworkError = /Failed to load resource: the server responded with a status of 401/;
-
-async function openApp(): Promise<Session> {
-  const context = await browser.newContext({ permissions: ['notifications'], viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const errors: string[] = [];
-  const log: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    log.push(`${m.type()}: ${m.text()}`);
-    if (m.type() === 'error' && !expectedNetworkError.test(m.text())) errors.push(`console: ${m.text()}`);
-  });
-  await page.goto(e2eEnv().appUrl);
-  return { context, page, errors, log };
-}
-
-/** With E2E_DEBUG set, keeps the page's console and last screen of each test for a look after a failure. */
-async function close(session: Session, name: string): Promise<void> {
-  if (process.env.E2E_DEBUG) {
-    console.log(name, session.log.join('\n'));
-    await session.page.screenshot({ path: join(tmpdir(), `account_forms_${name}.png`) }).catch(() => undefined);
-  }
-  await session.context.close();
-}
-
-/** Waits until the element has scrolled into the phone's screen (the onboarding pages sit side by side). */
-async function inView(locator: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      const box = await locator.boundingBox();
-      return box !== null && box.x >= 0 && box.x + box.width <= 390;
-    })
-    .toBe(true);
-}
-
-/** Language choice and onboarding, up to the welcome screen. */
-async function throughFirstRun({ page }: Session): Promise<void> {
-  await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Recorded readings of every book and chapter, wherever you are.').waitFor();
-  for (const subtitle of ['Curated collections and a new passage every day.', 'Download chapters and keep your favorites']) {
-    await page.getByRole('button', { name: 'Next' }).click();
-    await inView(page.getByText(subtitle));
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByText('Welcome', { exact: true }).waitFor();
-}
-
 const registerCommand = /\/api\/command\/[\w.]*\.Users\.RegisterUser$/;
 
 /**
@@ -76,7 +17,7 @@ const registerCommand = /\/api\/command\/[\w.]*\.Users\.RegisterUser$/;
  * registration commands reached the backend. The backend answers the first one a little late, so that the
  * second press surely comes while it runs.
  */
-async function registerWithTwoPresses({ page, context }: Session, email: string): Promise<() => number> {
+async function registerWithTwoPresses({ page, context }: AppSession, email: string): Promise<() => number> {
   let registrations = 0;
   await context.route(registerCommand, async (route) => {
     registrations++;
@@ -125,7 +66,7 @@ const newAddress = () => `listener-${Date.now()}-${Math.floor(Math.random() * 1e
 
 describe('account forms', () => {
   it('marks the log-in fields so that password managers fill the saved sign-in', async () => {
-    const session = await openApp();
+    const session = await openApp(browser);
     const { page } = session;
     try {
       await throughFirstRun(session);
@@ -137,12 +78,12 @@ describe('account forms', () => {
       await expect(password.getAttribute('type')).resolves.toBe('password');
       expect(session.errors).toEqual([]);
     } finally {
-      await close(session, 'login_fields');
+      await closeApp(session, 'account_forms_login_fields');
     }
   });
 
   it('two fast Enter presses on the registration create one account and end signed in', async () => {
-    const session = await openApp();
+    const session = await openApp(browser);
     const { page } = session;
     try {
       await throughFirstRun(session);
@@ -153,12 +94,12 @@ describe('account forms', () => {
       await expect(page.getByText('Something went wrong. Please try again.').count()).resolves.toBe(0);
       expect(session.errors).toEqual([]);
     } finally {
-      await close(session, 'register');
+      await closeApp(session, 'account_forms_register');
     }
   });
 
   it('deletes the account while the cloud removal fails: signed out, with a message', async () => {
-    const session = await openApp();
+    const session = await openApp(browser);
     const { page } = session;
     try {
       await throughFirstRun(session);
@@ -182,7 +123,7 @@ describe('account forms', () => {
       // Only the refused cloud removal may be reported; nothing else went wrong.
       expect(session.errors.filter((e) => !/insufficient permissions|permission-denied/i.test(e))).toEqual([]);
     } finally {
-      await close(session, 'delete');
+      await closeApp(session, 'account_forms_delete');
     }
   });
 });

@@ -1,24 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { e2eEnv, launchBrowser } from './support/browser';
 import { FaultServer } from './support/fault_server';
+import { chapterAssetId, openPlaybackHarness, playbackState, poll, type PlaybackState } from './support/playback_harness';
 import type { DownloadsHarness } from './harness/downloads';
-import type { PlaybackHarness } from './harness/playback';
 
 // Playback behind a server that fails requests as a CDN in a short outage or a patchy mobile network does.
-
-type State = NonNullable<ReturnType<PlaybackHarness['state']>>;
-
-/** A chapter of the sample catalogue with its recording (29.2 s in five segments of about 6 s). */
-function chapterAssetId(): string {
-  const data = JSON.parse(readFileSync(resolve(import.meta.dirname, '../dev/backend/data/en.json'), 'utf8')) as {
-    Books: Array<{ Chapters: Array<{ AssetId?: string }> }>;
-  };
-  for (const book of data.Books) for (const c of book.Chapters) if (c.AssetId) return c.AssetId;
-  throw new Error('No chapter with a recording in the sample catalogue');
-}
 
 let browser: Browser;
 let faults: FaultServer;
@@ -32,17 +19,6 @@ afterAll(async () => {
   await faults?.close();
 });
 
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeout: number): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last = await read();
-  while (!done(last)) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
-
 describe('a player behind a flaky server', () => {
   let page: Page;
 
@@ -50,17 +26,15 @@ describe('a player behind a flaky server', () => {
     faults.setFaults(undefined);
     faults.requests.length = 0;
     // A context of its own per test: nothing comes from an earlier test's cache.
-    page = await browser.newPage();
-    await page.goto(`${e2eEnv().harnessUrl}/playback.html`);
-    await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
+    ({ page } = await openPlaybackHarness(browser));
   });
   afterEach(async () => {
     await page?.evaluate(() => window.playback.close()).catch(() => undefined);
     await page?.close();
   });
 
-  const state = () => page.evaluate(() => window.playback.state()) as Promise<State>;
-  const until = (predicate: (s: State) => boolean, what: string, timeout = 20_000) => poll(state, predicate, what, timeout);
+  const state = () => playbackState(page);
+  const until = (predicate: (s: PlaybackState) => boolean, what: string, timeout = 20_000) => poll(state, predicate, what, timeout);
   const stream = (file: string) =>
     faults.through(`${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}/${file}`);
 
@@ -252,9 +226,3 @@ describe('the application behind a server that goes down', () => {
     expect(errors).toEqual([]);
   });
 });
-
-declare global {
-  interface Window {
-    playback: PlaybackHarness;
-  }
-}

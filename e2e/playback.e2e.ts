@@ -1,20 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { e2eEnv, launchBrowser } from './support/browser';
-import type { PlaybackHarness } from './harness/playback';
-
-type State = NonNullable<ReturnType<PlaybackHarness['state']>>;
-
-/** A chapter of the sample catalogue with its recording, so the streams come through the backend's chapter route. */
-function chapterAssetId(): string {
-  const data = JSON.parse(readFileSync(resolve(import.meta.dirname, '../dev/backend/data/en.json'), 'utf8')) as {
-    Books: Array<{ Chapters: Array<{ AssetId?: string }> }>;
-  };
-  for (const book of data.Books) for (const c of book.Chapters) if (c.AssetId) return c.AssetId;
-  throw new Error('No chapter with a recording in the sample catalogue');
-}
+import { chapterAssetId, openPlaybackHarness, playbackState, poll, type PlaybackState } from './support/playback_harness';
 
 let browser: Browser;
 let page: Page;
@@ -27,29 +14,16 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${e2eEnv().harnessUrl}/playback.html`);
-  await page.waitForSelector('html[data-ready="true"]', { timeout: 30_000 });
-  expect(errors).toEqual([]);
+  const opened = await openPlaybackHarness(browser);
+  page = opened.page;
+  expect(opened.errors).toEqual([]);
 });
 afterEach(async () => {
   await page?.close();
 });
 
-const state = () => page.evaluate(() => window.playback.state()) as Promise<State>;
-
-async function until(predicate: (s: State) => boolean, what: string, timeout = 20_000): Promise<State> {
-  const deadline = Date.now() + timeout;
-  let last = await state();
-  while (!predicate(last)) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last state ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await state();
-  }
-  return last;
-}
+const state = () => playbackState(page);
+const until = (predicate: (s: PlaybackState) => boolean, what: string, timeout = 20_000) => poll(state, predicate, what, timeout);
 
 describe.each([
   ['DASH', 'dash', 'manifest.mpd'],
@@ -212,9 +186,3 @@ describe('shared element', () => {
     expect(outcome).toBe('MediaSourceError');
   });
 });
-
-declare global {
-  interface Window {
-    playback: PlaybackHarness;
-  }
-}

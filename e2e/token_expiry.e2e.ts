@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { serveAppAgainst } from './support/app_copy';
+import { closeApp, openApp, playerReady, seedListener, signedInListener } from './support/app_session';
 import { e2eEnv, launchBrowser } from './support/browser';
 
 // The token answers announce ten minutes, but the server refuses the access token after ten seconds: what a
@@ -27,78 +28,25 @@ afterAll(async () => {
   await Promise.allSettled([app?.close(), backend?.close()]);
 });
 
-// The browser logs every refused request itself; the app answers them by refreshing.
-const expectedNetworkError = /Failed to load resource: the server responded with a status of 401/;
-
-interface Session {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-  readonly log: string[];
-}
-
-async function openApp(): Promise<Session> {
-  const context = await browser.newContext({ permissions: ['notifications'], viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const errors: string[] = [];
-  const log: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    log.push(m.text());
-    if (m.type() === 'error' && !expectedNetworkError.test(m.text())) errors.push(`console: ${m.text()}`);
-  });
-  await page.goto(app.url);
-  return { context, page, errors, log };
-}
-
-/** Waits until the element has scrolled into the phone's screen (the onboarding pages sit side by side). */
-async function inView(page: Page, locator: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      const box = await locator.boundingBox();
-      return box !== null && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 390);
-    })
-    .toBe(true);
-}
-
-async function firstRunAndSignIn(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Recorded readings of every book and chapter, wherever you are.').waitFor();
-  for (const subtitle of ['Curated collections and a new passage every day.', 'Download chapters and keep your favorites']) {
-    await page.getByRole('button', { name: 'Next' }).click();
-    await inView(page, page.getByText(subtitle));
-  }
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByText('Welcome', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).fill('listener@example.com');
-  await page.getByRole('textbox', { name: 'Password' }).fill('Password123');
-  await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
-  await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 20_000 });
-}
-
 async function playBook(page: Page, testament: string, book: string): Promise<void> {
   await page.getByRole('button', { name: testament }).click();
   await page.getByRole('button', { name: book }).click();
+  await playerReady(page);
   const slider = page.getByRole('slider', { name: 'Playback position' });
-  await slider.waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid="player-spinner"][data-shown="false"]').waitFor({ state: 'attached', timeout: 20_000 });
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 20_000 });
   await expect.poll(async () => Number(await slider.inputValue()), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
-const refreshPath = (log: string[]) => log.filter((l) => l.startsWith('[LoginClient] '));
+// The session's log lines start with the console message's type.
+const refreshPath = (log: string[]) => log.map((l) => l.replace(/^\w+: /, '')).filter((l) => l.startsWith('[LoginClient] '));
 
 describe('an access token that the server refuses before the device expects it', () => {
   it('is refreshed while playing and browsing, and the listener stays signed in', async () => {
-    const session = await openApp();
+    const session = await openApp(browser, { url: app.url });
     const { page } = session;
     try {
-      await firstRunAndSignIn(page);
+      await signedInListener(session, seedListener);
       const signedInAt = Date.now();
       // Signing in replaced the guest's credentials; from here on nothing may sign the listener out.
       const signedInLines = session.log.length;
@@ -132,8 +80,7 @@ describe('an access token that the server refuses before the device expects it',
       expect(lines.filter((l) => /logged out|cleared/.test(l))).toEqual([]);
       expect(session.errors).toEqual([]);
     } finally {
-      if (process.env.E2E_DEBUG) console.log(session.log.join('\n'));
-      await session.context.close();
+      await closeApp(session, 'token_expiry');
     }
   });
 });

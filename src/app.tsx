@@ -7,7 +7,7 @@ import { AppNavigator, NavigationRoot, PageRoute } from './common/navigation';
 import { useLanguageListener } from './common/cubits/language_listener';
 import { useCubit } from './common/hooks/use_cubit';
 import { useCubitState } from './common/hooks/use_cubit_state';
-import { buildProviderTree, ProviderTreeContext, useProviderTree } from './common/providers/provider_tree';
+import { buildProviderTree, ProviderTreeContext, providerTreeSources, useProviderTree } from './common/providers/provider_tree';
 import { AuthCubitListener } from './features/auth/auth_cubit_listener';
 import { AuthNavigationView } from './features/navigation/auth_navigation_view';
 import { StorePageContext } from './features/force_update/store_page_context';
@@ -120,25 +120,7 @@ function ProviderTreeHost({
   children: ReactNode;
 }) {
   const built = useCubit(() => {
-    const b = buildProviderTree({
-      config: context.config,
-      preferences: context.preferences,
-      packageInfo: context.packageInfo,
-      cqrs: context.cqrs,
-      playbackHandler: context.playbackHandler,
-      authCubit: context.authCubit,
-      firestoreCubit: context.firestoreCubit,
-      languageCubit: context.languageCubit,
-      remoteConfig: context.remoteConfig,
-      analytics: context.firebase.analytics,
-      connectivity: context.connectivity,
-      mediaPlayer: context.mediaPlayer,
-      offlineDownloader: context.offlineDownloader,
-      phoneCalls: context.phoneCalls,
-      notifications: context.notifications,
-      createAttribution: context.createAttribution,
-      stoppedDownloads,
-    });
+    const b = buildProviderTree({ ...providerTreeSources(context), stoppedDownloads });
     return { tree: b.tree, close: () => b.scope.close() };
   });
   return <ProviderTreeContext.Provider value={built.tree}>{children}</ProviderTreeContext.Provider>;

@@ -15,8 +15,21 @@ export interface AppSession {
 // The app answers a refused token by refreshing or signing in again; the browser still logs the 401 itself.
 const expectedNetworkError = /Failed to load resource: the server responded with a status of 401/;
 
-export async function openApp(browser: Browser): Promise<AppSession> {
-  const context = await browser.newContext({ permissions: ['notifications'], viewport: { width: 390, height: 844 } });
+export interface OpenAppOptions {
+  /** Where the built application is served; the shared one by default. */
+  readonly url?: string;
+  /** Whether the browser has already allowed notifications; otherwise it has not decided yet. */
+  readonly notificationsGranted?: boolean;
+}
+
+export async function openApp(
+  browser: Browser,
+  { url = e2eEnv().appUrl, notificationsGranted = true }: OpenAppOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    permissions: notificationsGranted ? ['notifications'] : [],
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   const errors: string[] = [];
@@ -26,7 +39,7 @@ export async function openApp(browser: Browser): Promise<AppSession> {
     log.push(`${m.type()}: ${m.text()}`);
     if (m.type() === 'error' && !expectedNetworkError.test(m.text())) errors.push(`console: ${m.text()}`);
   });
-  await page.goto(e2eEnv().appUrl);
+  await page.goto(url);
   return { context, page, errors, log };
 }
 
@@ -81,25 +94,57 @@ export async function registerListener(): Promise<Listener> {
   return listener;
 }
 
-/** Language choice (English) and the onboarding, up to the welcome screen, then the e-mail log-in of the listener. */
-export async function signedInListener(session: AppSession, listener: Listener): Promise<void> {
+/** The account the local backend is seeded with. */
+export const seedListener: Listener = { email: 'listener@example.com', password: 'Password123' };
+
+/**
+ * Language choice (English) and the onboarding, up to the welcome screen. With `playOnboarding` the listener
+ * also plays the onboarding's recording and agrees to notifications (asked only while the browser has not
+ * decided yet: open the app with `notificationsGranted: false`).
+ */
+export async function throughFirstRun(session: AppSession, { playOnboarding = false } = {}): Promise<void> {
   const { page } = session;
   await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
+
   await page.getByText('Recorded readings of every book and chapter, wherever you are.').waitFor();
+  if (playOnboarding) {
+    const slider = page.getByRole('slider', { name: 'Playback position' });
+    // The controls ignore presses until the recording is set up; the spinner shows until then.
+    await page.locator('.onboarding-screen__progress[data-shown="false"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await expect.poll(async () => Number(await slider.inputValue()), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  }
   for (const subtitle of ['Curated collections and a new passage every day.', 'Download chapters and keep your favorites']) {
     await page.getByRole('button', { name: 'Next' }).click();
     await inView(page.getByText(subtitle));
   }
   await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByText('Welcome', { exact: true }).waitFor();
 
+  if (playOnboarding) {
+    await page.getByText('Stay up to date').waitFor();
+    await session.context.grantPermissions(['notifications']);
+    await page.getByRole('button', { name: 'I understand' }).click();
+  }
+  await page.getByText('Welcome', { exact: true }).waitFor();
+}
+
+/** From the welcome screen, the e-mail log-in of the listener, up to the main screen. */
+export async function signIn({ page }: AppSession, listener: Listener): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('textbox', { name: 'E-mail' }).fill(listener.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(listener.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
   await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 20_000 });
+}
+
+/** The first run, then the e-mail log-in of the listener. */
+export async function signedInListener(session: AppSession, listener: Listener): Promise<void> {
+  await throughFirstRun(session);
+  await signIn(session, listener);
 }
 
 /** Waits until the player has set up its item: the controls ignore presses until then. */

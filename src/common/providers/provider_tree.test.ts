@@ -7,30 +7,13 @@ import { mainCommon, type StartupContext } from '../../main_common';
 import { memoryPlatform } from '../../main_common_test_support';
 import type { MemoryFirestore } from '../../platform/firebase/memory';
 import type { MemoryMediaPlayer } from '../../platform/media_player/memory';
-import { buildProviderTree } from './provider_tree';
+import { buildProviderTree, providerTreeSources } from './provider_tree';
 
 const config = appConfigFromSettings({ VITE_BACKEND_URL: 'https://api.example.org' }, 'http://localhost');
 const customToken = (uid: string) => `${btoa(JSON.stringify({ alg: 'none' }))}.${btoa(JSON.stringify({ uid })).replace(/=+$/, '')}.sig`;
 
 function treeOf(context: StartupContext, cqrs: FakeBackend) {
-  return buildProviderTree({
-    config: context.config,
-    preferences: context.preferences,
-    packageInfo: context.packageInfo,
-    cqrs: cqrs as unknown as AppCQRS,
-    playbackHandler: context.playbackHandler,
-    authCubit: context.authCubit,
-    firestoreCubit: context.firestoreCubit,
-    languageCubit: context.languageCubit,
-    remoteConfig: context.remoteConfig,
-    analytics: context.firebase.analytics,
-    connectivity: context.connectivity,
-    mediaPlayer: context.mediaPlayer,
-    offlineDownloader: context.offlineDownloader,
-    phoneCalls: context.phoneCalls,
-    notifications: context.notifications,
-    createAttribution: context.createAttribution,
-  });
+  return buildProviderTree({ ...providerTreeSources(context), cqrs: cqrs as unknown as AppCQRS });
 }
 
 describe('the provider tree', () => {

@@ -10,6 +10,7 @@ import type { FirestoreCubit } from '../../features/firestore/firestore_cubit';
 import { NotificationsCubit, type NotificationsPlatform } from '../../features/notifications/notifications_cubit';
 import { OnboardingCubit } from '../../features/onboarding/onboarding_cubit';
 import type { AuthorizationStrategy } from '../../login_client/strategies';
+import type { StartupContext } from '../../main_common';
 import type { Attribution } from '../../platform/attribution/attribution';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { AnalyticsService, RemoteConfigService } from '../../platform/firebase/firebase';
@@ -77,6 +78,28 @@ export interface ProviderTreeSources {
   readonly createAttribution: () => Attribution;
   /** Shared by the trees of every content language; one of the tree's own when not given. */
   readonly stoppedDownloads?: StoppedDownloadsNotice;
+}
+
+/** The tree's sources as start-up made them. */
+export function providerTreeSources(context: StartupContext): ProviderTreeSources {
+  return {
+    config: context.config,
+    preferences: context.preferences,
+    packageInfo: context.packageInfo,
+    cqrs: context.cqrs,
+    playbackHandler: context.playbackHandler,
+    authCubit: context.authCubit,
+    firestoreCubit: context.firestoreCubit,
+    languageCubit: context.languageCubit,
+    remoteConfig: context.remoteConfig,
+    analytics: context.firebase.analytics,
+    connectivity: context.connectivity,
+    mediaPlayer: context.mediaPlayer,
+    offlineDownloader: context.offlineDownloader,
+    phoneCalls: context.phoneCalls,
+    notifications: context.notifications,
+    createAttribution: context.createAttribution,
+  };
 }
 
 const log = Logger.get('ProviderTree');

@@ -10,6 +10,7 @@ import {
   type MediaPlayerValue,
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
+import { withTimeLimit } from '../../common/util/time_limit';
 
 /** The few members of shaka-player used here; its generated typings are not usable as they are. */
 interface _ShakaError {
@@ -49,19 +50,7 @@ function _loadShaka(): Promise<_ShakaModule> {
 }
 
 function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new MediaSourceError(message)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+  return withTimeLimit(work, ms, () => new MediaSourceError(message));
 }
 
 /** Resolves once the element can play; shaka applies its start position at that point, before any seek of ours. */

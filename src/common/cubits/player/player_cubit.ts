@@ -1,6 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Cubit } from '../cubit';
 import { Logger } from '../../util/logger';
+import { withTimeLimit } from '../../util/time_limit';
 import type {
   BufferingConfiguration,
   MediaDataSource,
@@ -81,22 +82,6 @@ function _dataSourceFor(item: Streamable, format: StreamFormat): MediaDataSource
 
 class _AttemptTimeout extends Error {
   override readonly name = 'AttemptTimeout';
-}
-
-function _within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _AttemptTimeout(`No answer within ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The state holder around one media player playing one item. */
@@ -290,7 +275,11 @@ export class PlayerCubit extends Cubit<PlayerState> {
       if (this._controller.value.hasError) {
         retried = true;
         // Bounded: whatever the player waits on inside, the run goes on.
-        await _within(this._controller.retryDataSource(), retryAttemptLimit);
+        await withTimeLimit(
+          this._controller.retryDataSource(),
+          retryAttemptLimit,
+          () => new _AttemptTimeout(`No answer within ${retryAttemptLimit} ms`),
+        );
       }
     } catch (error) {
       failed = true;
