@@ -366,7 +366,8 @@ async function main(): Promise<void> {
   process.env.VITE_BACKEND_URL = backend.url;
   await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   process.env.VITE_BACKEND_URL = saved;
-  const app = await serveStatic(outDir);
+  // Compressed, as a production host serves it.
+  const app = await serveStatic(outDir, 0, { gzip: true });
   const browser = await launchBrowser();
   try {
     console.log(`Production build of ${appRoot} at ${app.url}, backend ${backend.url}; ${runs} runs, a fresh context each.\n`);
