@@ -8,7 +8,7 @@
  * high speed, with the JS heap, media elements, media sources and players alive at its start and end.
  * Prints medians and ratios; asserts nothing.
  *
- *   npm run bench:app [-- --runs 5] [-- --root ../other-checkout] [-- --no-memory] [-- --only throttled|unthrottled|memory] [-- --verbose]
+ *   npm run bench:app [-- --runs 5] [-- --root ../other-checkout] [-- --no-memory] [-- --only throttled|unthrottled|memory] [-- --verbose] [-- --trace]
  *
  * `--root` builds another checkout of the application (its own vite.config.ts) instead of this one, so two
  * versions can be compared in one session on the same machine.
@@ -31,6 +31,7 @@ const appRoot = resolve(arg('--root', resolve(import.meta.dirname, '..')));
 const withMemory = !process.argv.includes('--no-memory');
 const only = arg('--only', '');
 const verbose = process.argv.includes('--verbose');
+const trace = process.argv.includes('--trace');
 const step = (what: string) => verbose && console.error(`${new Date().toISOString().slice(11, 23)} ${what}`);
 
 interface Conditions {
@@ -235,8 +236,13 @@ async function walk(browser: Browser, appUrl: string, c: Conditions): Promise<Wa
       await b.when('[data-testid="player-controls-panel"] button.player-play-button:not([disabled])');
       (document.querySelector('[data-testid="player-controls-panel"] button.player-play-button') as HTMLButtonElement).click();
       while (b.marks.playing === undefined) await new Promise((r) => setTimeout(r, 5));
-      return { ready: ready - tap, playing: b.marks.playing - tap };
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.startTime >= tap)
+        .map((e) => `${(e.startTime - tap).toFixed(0).padStart(6)} ${(e.responseEnd - tap).toFixed(0).padStart(6)}  ${e.name.replace(location.origin, '')}`);
+      return { ready: ready - tap, playing: b.marks.playing - tap, requests };
     });
+    if (trace) console.error(`tap → ready ${t.ready.toFixed(0)}, playing ${t.playing.toFixed(0)}\n${t.requests.join('\n')}`);
     page.off('request', onRequest);
     const manifest = media.find(isManifest);
     const init = media.find((u) => /init[^/]*\.(m4s|mp4)(\?|$)/.test(u));
