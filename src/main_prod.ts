@@ -32,7 +32,7 @@ import type { StorePageSettings } from './platform/store_page/store_page';
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
-function browserPlatform(): StartupPlatform {
+function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlatform {
   const offlineDownloader = new ShakaOfflineDownloader();
   const httpClient = new FetchHttpClient();
   return {
@@ -72,7 +72,7 @@ function browserPlatform(): StartupPlatform {
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
-      void import('./app').then(({ renderRoot }) => {
+      void rootView.then(({ renderRoot }) => {
         renderRoot(context);
         document.documentElement.dataset.startup = 'done';
       });
@@ -83,7 +83,10 @@ function browserPlatform(): StartupPlatform {
 /** Production entry: the build's configuration, then the shared start-up (not awaited). */
 export function main(): void {
   const config = appConfigFromSettings(import.meta.env as BuildSettings, window.location.origin);
-  mainCommon(config, browserPlatform()).catch((error: unknown) => {
+  // The views' code downloads while start-up runs, instead of after it.
+  const rootView = import('./app');
+  rootView.catch(() => undefined);
+  mainCommon(config, browserPlatform(rootView)).catch((error: unknown) => {
     document.documentElement.dataset.startup = 'failed';
     const root = document.getElementById('root');
     if (root) root.textContent = 'The application could not start. Please reload the page.';
