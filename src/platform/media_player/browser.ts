@@ -397,6 +397,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
           rebufferingGoal: b.bufferForPlaybackMs / 1000,
           bufferBehind: 30,
         },
+        // Start on our own start goal: a manifest's minBufferTime (12 s on the backend's streams) would hold
+        // the start for a second segment.
+        manifest: { dash: { ignoreMinBufferTime: true } },
       });
       const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);
       await shaka.load(playable.uri, startSeconds, playable.mimeType);
