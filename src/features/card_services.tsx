@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import type { AppNavigator } from '../common/navigation';
 import { useProviderTree } from '../common/providers/provider_tree';
@@ -31,8 +31,32 @@ const DownloadButton = lazyButton<CardDownloadButtonProps>(() => import('./downl
 const FavoriteButton = lazyButton<CardFavoriteButtonProps>(() => import('./favorite_button/favorite_button').then((m) => m.FavoriteButton));
 const BookmarkButton = lazyButton<CardBookmarkButtonProps>(() => import('./library_tab/bookmark_button').then((m) => m.BookmarkButton));
 
+const loadPlayerRoute = () => import('./card_player_route');
+
+/**
+ * Once the main screen's cards are up and the page is idle, the player's code and library load, so a first tap
+ * plays sooner.
+ */
+export function useWarmPlayer(): void {
+  const { mediaPlayer } = useProviderTree();
+  useEffect(() => {
+    const warm = () => {
+      loadPlayerRoute().catch(() => undefined);
+      mediaPlayer.warmUp?.();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(warm, { timeout: warmPlayerTimeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(warm, warmPlayerTimeoutMs);
+    return () => clearTimeout(id);
+  }, [mediaPlayer]);
+}
+
+const warmPlayerTimeoutMs = 1000;
+
 function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator): void {
-  import('./card_player_route')
+  loadPlayerRoute()
     .then(({ playerRouteFor }) => void rootNavigator.push(playerRouteFor(request)))
     .catch((e: unknown) => log.warning('Failed to open the player', e));
 }

@@ -170,6 +170,10 @@ export class BrowserMediaPlayer implements MediaPlayer {
     this._setupTimeoutMs = _options.setupTimeoutMs ?? 20_000;
   }
 
+  warmUp(): void {
+    if (_hasMediaSource()) _loadShaka().catch(() => undefined);
+  }
+
   /** The shared element, for diagnostics and tests. */
   get element(): HTMLAudioElement {
     return this._sharedElement().element;
