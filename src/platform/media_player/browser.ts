@@ -39,12 +39,16 @@ let _shakaModule: Promise<_ShakaModule> | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  _shakaModule ??= import('shaka-player').then((m) => {
+  const loading = (_shakaModule ??= import('shaka-player').then((m) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
     return mod;
+  }));
+  // A failed load (a dropped connection while warming up) is tried again next time.
+  loading.catch(() => {
+    if (_shakaModule === loading) _shakaModule = undefined;
   });
-  return _shakaModule;
+  return loading;
 }
 
 function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -144,7 +148,8 @@ class _SharedElement {
 
   /** The shaka player, or undefined where the browser can only play HLS by itself. */
   shaka(): Promise<_ShakaPlayer | undefined> {
-    this._shaka ??= _loadShaka().then(async (mod) => {
+    if (this._shaka) return this._shaka;
+    const loading = _loadShaka().then(async (mod) => {
       if (!mod.Player.isBrowserSupported() || !_hasMediaSource()) return undefined;
       const player = new mod.Player();
       await player.attach(this.element);
@@ -152,7 +157,11 @@ class _SharedElement {
       player.addEventListener('error', (e) => this.owner?._onShakaError(e.detail as _ShakaError));
       return player;
     });
-    return this._shaka;
+    loading.catch(() => {
+      if (this._shaka === loading) this._shaka = undefined;
+    });
+    this._shaka = loading;
+    return loading;
   }
 }
 
@@ -170,8 +179,9 @@ export class BrowserMediaPlayer implements MediaPlayer {
     this._setupTimeoutMs = _options.setupTimeoutMs ?? 20_000;
   }
 
+  /** Loads shaka and attaches it to the shared element, so that a first play only loads its stream. */
   warmUp(): void {
-    if (_hasMediaSource()) _loadShaka().catch(() => undefined);
+    if (_hasMediaSource()) this._sharedElement().shaka().catch(() => undefined);
   }
 
   /** The shared element, for diagnostics and tests. */
