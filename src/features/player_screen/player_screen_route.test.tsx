@@ -49,6 +49,17 @@ describe('PlayerScreenRoute', () => {
     expect(loads(tree)).toHaveLength(1);
   });
 
+  it('starts its load without waiting for its first frame to be painted', async () => {
+    // A slow phone paints the screen late; the backend requests must not wait for that.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const { tree } = await openPlayer(PlayerScreenRoute.loadBook('b1'));
+      await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opened without a request shows what is playing and loads nothing', async () => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
