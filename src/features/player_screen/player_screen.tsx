@@ -185,12 +185,16 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
 
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
+  // The background video waits until the recording is ready once, so it does not compete with its first segment.
+  const [backgroundStarted, setBackgroundStarted] = useState(false);
+  if (!spinnerShown && !backgroundStarted) setBackgroundStarted(true);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
 
   return (
     <div className="player-screen">
       <div className="player-screen-background" aria-hidden>
         <AnimatedBackground
+          deferred={!backgroundStarted}
           videoPath={brightness('assets/videos/player-dark.mp4', 'assets/videos/player-light.mp4')}
           placeholder={brightness(Assets.images.playerDark, Assets.images.playerLight).image({
             fit: 'cover',
