@@ -1,7 +1,43 @@
 import { defineConfig } from 'vitest/config';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+
+/**
+ * The chunks start-up imports at once (the root view, the in-memory Firebase where no project is configured) and
+ * the first visit's screen are fetched alongside the entry, not one round trip after another.
+ */
+function preloadRootView(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-root-view',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return [];
+        const modules = ['/src/app.tsx', '/src/features/pick_language_screen/pick_language_screen.tsx'];
+        if (!process.env.VITE_FIREBASE_OPTIONS?.trim()) modules.push('/src/platform/firebase/memory.ts');
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          if (c.type !== 'chunk' || !modules.some((m) => c.facadeModuleId?.endsWith(m))) continue;
+          for (const file of [c.fileName, ...c.imports]) if (!html.includes(file)) files.add(file);
+          for (const file of c.viteMetadata?.importedCss ?? []) if (!html.includes(file)) styles.add(file);
+        }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...[...files].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   define: {
@@ -10,6 +46,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    preloadRootView(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

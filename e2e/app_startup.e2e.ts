@@ -35,20 +35,17 @@ describe('start-up', () => {
   it('loads at most 150 KB of gzipped JavaScript before the first screen is shown', async () => {
     const { appUrl } = e2eEnv();
     const page = await browser.newPage();
-    const scripts: Promise<number>[] = [];
+    const scripts: Promise<[string, number]>[] = [];
     page.on('response', (r: Response) => {
-      if (r.request().resourceType() === 'script' && r.url().startsWith(appUrl)) {
-        // Start-up needs Firebase before any screen; its size depends on the configured project (here the
-        // in-memory stand-in), so it is not the application's own first-screen code.
-        if (/\/assets\/firebase-/.test(r.url())) return;
-        scripts.push(r.body().then((b) => gzipSync(b).length));
-      }
+      // Every script counts, Firebase's chunks and any from elsewhere included.
+      if (r.request().resourceType() === 'script') scripts.push(r.body().then((b) => [r.url(), gzipSync(b).length]));
     });
     await page.goto(appUrl);
     // A first visit shows the language choice; what loads after it (deep links, players, vendor SDKs) waits.
     await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 30_000 });
-    const total = (await Promise.all(scripts.splice(0))).reduce((a, b) => a + b, 0);
-    expect(total).toBeLessThanOrEqual(150 * 1024);
+    const loaded = await Promise.all(scripts.splice(0));
+    const total = loaded.reduce((a, [, n]) => a + n, 0);
+    expect(total, loaded.map(([u, n]) => `${n} ${u}`).join('\n')).toBeLessThanOrEqual(150 * 1024);
     await page.close();
   });
 });

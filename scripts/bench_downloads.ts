@@ -1,7 +1,8 @@
 /**
  * Cost of a whole-book download: the time `DownloadsCubit.download({ bookId })` takes for a book of 12
  * chapters on the local backend, through shaka's offline storage in headless Chromium, beside the time plain
- * fetches of the same media files take (5 streams at a time, as the holder's batches, and all at once).
+ * fetches of the same media files take (5 streams at a time, as the holder's batches, and all at once), and
+ * those fetches with the bytes written to IndexedDB (one transaction per stream).
  * Prints figures and ratios; asserts nothing.
  *
  *   npm run bench:downloads [-- --runs 5] [-- --book psa]
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
     const downloads: number[] = [];
     const batched: number[] = [];
     const allAtOnce: number[] = [];
+    const stored: number[] = [];
     let files: string[] = [];
     let chapters = 0;
     for (let i = 0; i < runs; i++) {
@@ -83,6 +85,14 @@ async function main(): Promise<void> {
         );
         await b.context.close();
       }
+      const c = await open();
+      stored.push(
+        await c.page.evaluate(
+          (f) => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.fetchAndStore(f, 5),
+          files,
+        ),
+      );
+      await c.context.close();
     }
     const d = median(downloads);
     console.log(`Whole-book download of "${bookId}" (${chapters} chapters, ${files.length} media files) on ${backend.url}, ${runs} runs.\n`);
@@ -90,7 +100,9 @@ async function main(): Promise<void> {
       ['DownloadsCubit.download({ bookId })', `${ms(d)}   (runs: ${list(downloads)})`],
       ['fetch the same files, 5 streams a time', `${ms(median(batched))}   (runs: ${list(batched)})`],
       ['fetch the same files, all at once', `${ms(median(allAtOnce))}   (runs: ${list(allAtOnce)})`],
+      ['fetch 5 streams a time + IndexedDB write', `${ms(median(stored))}   (runs: ${list(stored)})`],
       ['ratio download / batched fetches', `${(d / median(batched)).toFixed(1)}×`],
+      ['ratio download / fetches + IndexedDB', `${(d / median(stored)).toFixed(1)}×`],
       ['ratio download / fetches all at once', `${(d / median(allAtOnce)).toFixed(1)}×`],
     ];
     for (const [label, value] of rows) console.log(`  ${`${label}:`.padEnd(40)} ${value}`);

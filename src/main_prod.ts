@@ -33,7 +33,7 @@ import { showStartupFailure } from './startup_failure';
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
-function browserPlatform(): StartupPlatform {
+function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlatform {
   const offlineDownloader = new ShakaOfflineDownloader();
   const httpClient = new FetchHttpClient();
   return {
@@ -73,7 +73,7 @@ function browserPlatform(): StartupPlatform {
     createAttribution: () => new WebAttribution(),
     packageInfo: new BuildPackageInfo({ packageName: applicationId, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
     showRootView: (context) => {
-      import('./app')
+      rootView
         .then(({ renderRoot }) => {
           renderRoot(context);
           document.documentElement.dataset.startup = 'done';
@@ -87,7 +87,10 @@ function browserPlatform(): StartupPlatform {
 /** Production entry: the build's configuration, then the shared start-up (not awaited). */
 export function main(): void {
   const config = appConfigFromSettings(import.meta.env as BuildSettings, window.location.origin);
-  const platform = browserPlatform();
+  // The views' code downloads while start-up runs, instead of after it.
+  const rootView = import('./app');
+  rootView.catch(() => undefined);
+  const platform = browserPlatform(rootView);
   mainCommon(config, platform).catch((error: unknown) => {
     showStartupFailure(error, platform.localization);
     throw error;

@@ -90,6 +90,52 @@ const harness = {
     }
     return performance.now() - t0;
   },
+  /**
+   * The plain-fetch baseline with the bytes kept: the same files fetched `perBatch` streams at a time and written
+   * to IndexedDB, one transaction per stream once its files are in.
+   */
+  async fetchAndStore(files: string[], perBatch: number): Promise<number> {
+    const byStream = new Map<string, string[]>();
+    for (const f of new Set(files)) {
+      const dir = f.slice(0, f.lastIndexOf('/'));
+      byStream.set(dir, [...(byStream.get(dir) ?? []), f]);
+    }
+    const streams = [...byStream.values()];
+    const done = <T>(r: IDBRequest<T> | IDBTransaction) =>
+      new Promise<void>((ok, fail) => {
+        if (r instanceof IDBTransaction) {
+          r.oncomplete = () => ok();
+          r.onerror = r.onabort = () => fail(r.error);
+        } else {
+          r.onsuccess = () => ok();
+          r.onerror = () => fail(r.error);
+        }
+      });
+    const t0 = performance.now();
+    const open = indexedDB.open(`bench-baseline-${Math.random()}`, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    await done(open);
+    const db = open.result;
+    for (let i = 0; i < streams.length; i += perBatch) {
+      await Promise.all(
+        streams.slice(i, i + perBatch).map(async (group) => {
+          const bodies = await Promise.all(
+            group.map(async (f) => {
+              const r = await fetch(f, { cache: 'no-store' });
+              if (!r.ok) throw new Error(`${r.status} for ${f}`);
+              return [f, await r.arrayBuffer()] as const;
+            }),
+          );
+          const tx = db.transaction('files', 'readwrite');
+          for (const [f, body] of bodies) tx.objectStore('files').put(body, f);
+          await done(tx);
+        }),
+      );
+    }
+    const ms = performance.now() - t0;
+    db.close();
+    return ms;
+  },
   entries(): Entry[] {
     return holder().state.downloads.map((s) => ({
       kind: s.kind,

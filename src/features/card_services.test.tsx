@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator, NavigationRoot, PageRoute } from '../common/navigation';
 import { Localization, LocalizationProvider } from '../common/util/translations';
+import { ProviderTreeContext, type ProviderTree } from '../common/providers/provider_tree';
 import type { PlayerScreenRoute } from './player_screen/player_screen_route';
 import { PlayerLoadData } from '../common/cubits/player/player_load_data';
-import { openPlayer } from './card_services';
+import { openPlayer, useWarmPlayer } from './card_services';
 
 describe('openPlayer', () => {
   it('when the player code cannot load, shows the message, and its retry opens the player', async () => {
@@ -28,5 +29,44 @@ describe('openPlayer', () => {
     expect(await screen.findByText('player')).toBeVisible();
     expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'player']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+function Screen() {
+  useWarmPlayer();
+  return null;
+}
+
+function renderWith(mediaPlayer: { warmUp?: () => void }) {
+  const tree = { downloadsCubit: {}, mediaPlayer } as unknown as ProviderTree;
+  return render(
+    <ProviderTreeContext.Provider value={tree}>
+      <Screen />
+    </ProviderTreeContext.Provider>,
+  );
+}
+
+describe('useWarmPlayer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('warms the player up once the page has been idle, not while the screen is first shown', async () => {
+    const warmUp = vi.fn();
+    renderWith({ warmUp });
+    expect(warmUp).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(warmUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not warm up after it is gone, and accepts a player with nothing to warm up', async () => {
+    const warmUp = vi.fn();
+    renderWith({ warmUp }).unmount();
+    renderWith({});
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(warmUp).not.toHaveBeenCalled();
   });
 });

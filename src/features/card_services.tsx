@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import { PageRoute, type AppNavigator } from '../common/navigation';
 import { AppBackButton } from '../common/widgets/layout';
@@ -34,6 +34,30 @@ const DownloadButton = lazyButton<CardDownloadButtonProps>(() => import('./downl
 const FavoriteButton = lazyButton<CardFavoriteButtonProps>(() => import('./favorite_button/favorite_button').then((m) => m.FavoriteButton));
 const BookmarkButton = lazyButton<CardBookmarkButtonProps>(() => import('./library_tab/bookmark_button').then((m) => m.BookmarkButton));
 
+const loadPlayerRoute = () => import('./card_player_route');
+
+/**
+ * Once the main screen's cards are up and the page is idle, the player's code and library load, so a first tap
+ * plays sooner.
+ */
+export function useWarmPlayer(): void {
+  const { mediaPlayer } = useProviderTree();
+  useEffect(() => {
+    const warm = () => {
+      loadPlayerRoute().catch(() => undefined);
+      mediaPlayer.warmUp?.();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(warm, { timeout: warmPlayerTimeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(warm, warmPlayerTimeoutMs);
+    return () => clearTimeout(id);
+  }, [mediaPlayer]);
+}
+
+const warmPlayerTimeoutMs = 1000;
+
 /** In place of a screen whose code did not load: the way back, the message, and a retry of the same request. */
 function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
@@ -45,7 +69,7 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Loads the player's code on the first tap; when it cannot, says so and lets the listener try again. */
-export function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator, load: () => Promise<typeof import('./card_player_route')> = () => import('./card_player_route')): void {
+export function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator, load: () => Promise<typeof import('./card_player_route')> = loadPlayerRoute): void {
   load()
     .then(({ playerRouteFor }) => void rootNavigator.push(playerRouteFor(request)))
     .catch((e: unknown) => {

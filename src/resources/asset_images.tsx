@@ -81,7 +81,8 @@ function renderPicture(url: string, options: AssetImageOptions, defaultFit: BoxF
         ...style,
       }}
     >
-      <img src={url} alt="" draggable={false} style={{ ...size, opacity: 0, display: 'block' }} />
+      {/* Fetched in the mask's CORS mode, so the browser loads the picture once for both. */}
+      <img src={url} alt="" crossOrigin="anonymous" draggable={false} style={{ ...size, opacity: 0, display: 'block' }} />
     </span>
   );
 }

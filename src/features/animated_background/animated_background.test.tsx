@@ -44,6 +44,19 @@ describe('AnimatedBackground', () => {
     expect(play).toHaveBeenCalled();
   });
 
+  it('deferred, shows only the placeholder and loads no video until it is no longer deferred', () => {
+    const deferred = (d: boolean) => (
+      <AnimatedBackground videoPath="assets/videos/player-light.mp4" placeholder={placeholder} aspectRatio={0.5} deferred={d} />
+    );
+    const { rerender } = render(deferred(true));
+    expect(screen.getByAltText('still')).toBeInTheDocument();
+    expect(document.querySelector('video')).toBeNull();
+    expect(play).not.toHaveBeenCalled();
+    rerender(deferred(false));
+    expect(video().getAttribute('src')).toBe(assetUrl('assets/videos/player-light.mp4'));
+    expect(play).toHaveBeenCalled();
+  });
+
   it('replaces the placeholder once the first frame is there', () => {
     render(view('assets/videos/home-light.mp4'));
     expect(video()).toHaveAttribute('data-shown', 'false');

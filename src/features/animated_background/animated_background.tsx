@@ -15,6 +15,8 @@ export interface AnimatedBackgroundProps {
   readonly placeholder: ReactNode;
   /** Width divided by height of the video view. */
   readonly aspectRatio: number;
+  /** While true the video does not load yet and the placeholder shows, so it takes nothing from more urgent work. */
+  readonly deferred?: boolean;
 }
 
 /** The part after the last "/" of an asset path. */
@@ -23,13 +25,17 @@ export function backgroundFileName(videoPath: string): string {
 }
 
 /** A looping, muted background video; its placeholder shows until the video can be seen. */
-export function AnimatedBackground({ videoPath, placeholder, aspectRatio }: AnimatedBackgroundProps) {
+export function AnimatedBackground({ videoPath, placeholder, aspectRatio, deferred = false }: AnimatedBackgroundProps) {
   // An unknown asset fails here, as a programming error, and the placeholder never shows.
   const source = useMemo(() => assetUrl(videoPath), [videoPath]);
   return (
     <div className="animated-background" style={{ aspectRatio: String(aspectRatio) }} data-file={backgroundFileName(videoPath)}>
-      {/* A new video gets a new element and controller; the old one is disposed with its element. */}
-      <BackgroundVideo key={videoPath} source={source} aspectRatio={aspectRatio} placeholder={placeholder} />
+      {deferred ? (
+        <div className="animated-background__placeholder">{placeholder}</div>
+      ) : (
+        // A new video gets a new element and controller; the old one is disposed with its element.
+        <BackgroundVideo key={videoPath} source={source} aspectRatio={aspectRatio} placeholder={placeholder} />
+      )}
     </div>
   );
 }

@@ -5,8 +5,8 @@ import type { PlayerLoadData } from '../../common/cubits/player/player_load_data
 import type { PlayerState } from '../../common/cubits/player/player_state';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { Streamable } from '../../common/cubits/player/streamable';
-import { useAsyncEffect } from '../../common/hooks/use_async_effect';
 import { useCubit } from '../../common/hooks/use_cubit';
+import { useValueKeys } from '../../common/hooks/use_value_keys';
 import { useCubitState } from '../../common/hooks/use_cubit_state';
 import { useLoggedInAction } from '../../common/hooks/use_logged_in_action';
 import { useNavigator, useRoute, useViewContext, type AppNavigator } from '../../common/navigation';
@@ -142,9 +142,16 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
     holder.popUntil((top) => top === below);
   };
 
-  useAsyncEffect(() => {
+  // The load starts with the screen's first commit rather than after its first frame: under a slow CPU that
+  // frame takes long, and the backend requests need nothing of it.
+  const loadKeys = useValueKeys([loadData, startAt]);
+  const loadStarted = useRef(-1);
+  useEffect(() => {
+    // StrictMode runs the effect twice per mount; load once per key change.
+    if (loadStarted.current === loadKeys) return;
+    loadStarted.current = loadKeys;
     if (!loadData) return;
-    return wifiAction({
+    void wifiAction({
       context,
       connectivity: connectivityCubit,
       onlyOverWifi: settingsCubit.state.playOnlyOverWifi,
@@ -152,7 +159,9 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
       action: () => playlistCubit.load(loadData, startAt ?? 0, { autoplay }),
       onCancel: () => leave.current(),
     })();
-  }, [loadData, startAt]);
+    // The callback of the render that changed the keys is the one that runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadKeys]);
 
   useSalesManago(salesManagoModuleOf(loadData));
 
@@ -184,12 +193,16 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
 
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
+  // The background video waits until the recording is ready once, so it does not compete with its first segment.
+  const [backgroundStarted, setBackgroundStarted] = useState(false);
+  if (!spinnerShown && !backgroundStarted) setBackgroundStarted(true);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
 
   return (
     <div className="player-screen">
       <div className="player-screen-background" aria-hidden>
         <AnimatedBackground
+          deferred={!backgroundStarted}
           videoPath={brightness('assets/videos/player-dark.mp4', 'assets/videos/player-light.mp4')}
           placeholder={brightness(Assets.images.playerDark, Assets.images.playerLight).image({
             fit: 'cover',

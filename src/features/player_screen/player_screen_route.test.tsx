@@ -13,7 +13,9 @@ import { PlayerScreen, playerStatesOf } from './player_screen';
 import { PlayerScreenRoute } from './player_screen_route';
 import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
 
-vi.mock('../animated_background/animated_background', () => ({ AnimatedBackground: () => null }));
+vi.mock('../animated_background/animated_background', () => ({
+  AnimatedBackground: ({ deferred }: { deferred?: boolean }) => <div data-testid="player-background" data-deferred={String(deferred ?? false)} />,
+}));
 vi.mock('../favorite_button/favorite_button', () => ({ FavoriteButton: () => null }));
 vi.mock('../download/download_button', () => ({ DownloadButton: () => null }));
 vi.mock('../../sales_manago/hooks', () => ({ useSalesManago: vi.fn() }));
@@ -47,6 +49,17 @@ describe('PlayerScreenRoute', () => {
     expect(vi.mocked(useSalesManago)).toHaveBeenCalledWith(module);
     await new Promise((r) => setTimeout(r, 20));
     expect(loads(tree)).toHaveLength(1);
+  });
+
+  it('starts its load without waiting for its first frame to be painted', async () => {
+    // A slow phone paints the screen late; the backend requests must not wait for that.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const { tree } = await openPlayer(PlayerScreenRoute.loadBook('b1'));
+      await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opened without a request shows what is playing and loads nothing', async () => {
@@ -159,6 +172,19 @@ describe('PlayerScreen: what it shows', () => {
   ])('the spinner in the %s state: %s', async (_, state, shown) => {
     await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: state }));
     expect(screen.getByTestId('player-spinner').dataset.shown).toBe(String(shown));
+  });
+
+  it('holds the background video back until the recording is ready once, and keeps it through later buffering', async () => {
+    const tree = fakeTree({ playlist: PlaylistState.loading() });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    const deferred = () => screen.getByTestId('player-background').dataset.deferred;
+    expect(deferred()).toBe('true');
+    act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
+    expect(deferred()).toBe('true');
+    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+    expect(deferred()).toBe('false');
+    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
+    expect(deferred()).toBe('false');
   });
 
   it("translates the super-group and name of today's fragment", async () => {

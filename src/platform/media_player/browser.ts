@@ -41,12 +41,16 @@ let _shakaModule: Promise<_ShakaModule> | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  _shakaModule ??= import('shaka-player').then((m) => {
+  const loading = (_shakaModule ??= import('shaka-player').then((m) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
     return mod;
+  }));
+  // A failed load (a dropped connection while warming up) is tried again next time.
+  loading.catch(() => {
+    if (_shakaModule === loading) _shakaModule = undefined;
   });
-  return _shakaModule;
+  return loading;
 }
 
 function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -134,7 +138,8 @@ class _SharedElement {
 
   /** The shaka player, or undefined where the browser can only play HLS by itself. */
   shaka(): Promise<_ShakaPlayer | undefined> {
-    this._shaka ??= _loadShaka().then(async (mod) => {
+    if (this._shaka) return this._shaka;
+    const loading = _loadShaka().then(async (mod) => {
       if (!mod.Player.isBrowserSupported() || !_hasMediaSource()) return undefined;
       const player = new mod.Player();
       await player.attach(this.element);
@@ -142,7 +147,11 @@ class _SharedElement {
       player.addEventListener('error', (e) => this.owner?._onShakaError(e.detail as _ShakaError));
       return player;
     });
-    return this._shaka;
+    loading.catch(() => {
+      if (this._shaka === loading) this._shaka = undefined;
+    });
+    this._shaka = loading;
+    return loading;
   }
 }
 
@@ -158,6 +167,11 @@ export class BrowserMediaPlayer implements MediaPlayer {
 
   constructor(private readonly _options: BrowserMediaPlayerOptions = {}) {
     this._setupTimeoutMs = _options.setupTimeoutMs ?? 20_000;
+  }
+
+  /** Loads shaka and attaches it to the shared element, so that a first play only loads its stream. */
+  warmUp(): void {
+    if (_hasMediaSource()) this._sharedElement().shaka().catch(() => undefined);
   }
 
   /** The shared element, for diagnostics and tests. */
@@ -397,7 +411,12 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._rebufferGoalApplied = false;
       const b = source.buffering;
       shaka.configure({
-        manifest: streamRetryConfiguration.manifest,
+        manifest: {
+          ...streamRetryConfiguration.manifest,
+          // Start on our own start goal: a manifest's minBufferTime (12 s on the backend's streams) would hold
+          // the start for a second segment.
+          dash: { ignoreMinBufferTime: true },
+        },
         streaming: {
           // shaka keeps filling up to one goal; the cap is the larger of the two buffer sizes.
           bufferingGoal: Math.max(b.maxBufferMs, b.minBufferMs) / 1000,

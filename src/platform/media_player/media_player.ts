@@ -79,4 +79,6 @@ export interface MediaPlayerController {
 
 export interface MediaPlayer {
   createController(options: MediaPlayerOptions): MediaPlayerController;
+  /** Loads what playing needs ahead of the first play, where loading takes time; never fails. */
+  warmUp?(): void;
 }

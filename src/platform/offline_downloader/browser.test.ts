@@ -259,6 +259,14 @@ describe('ShakaOfflineDownloader', () => {
     expect((await downloader.listDownloads()).size).toBe(0);
     expect(load).not.toHaveBeenCalled();
   });
+
+  it('answers a play without a stored copy, without opening the storage, where the browser holds no offline store', async () => {
+    const fake = fakeShaka();
+    const load = vi.fn(async () => fake.shaka);
+    const downloader = new ShakaOfflineDownloader(load, { databases: async () => [{ name: 'other', version: 1 }] });
+    await expect(downloader.offlineUriFor('https://media.example.org/a/manifest.mpd')).resolves.toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
 });
 
 function metadataAddress(c: ShakaStoredContent): string | undefined {

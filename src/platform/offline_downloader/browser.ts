@@ -302,6 +302,8 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
 
   async offlineUriFor(streamAddress: string): Promise<string | null> {
     try {
+      // Asked before every play: without any stored stream, the player need not open the storage first.
+      if (!(await this._mayHoldDownloads())) return null;
       const copies = (await this._complete()).filter((c) => c.metadata.streamAddress === streamAddress);
       return copies.length ? copies[copies.length - 1].content.offlineUri : null;
     } catch (e) {
