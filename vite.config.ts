@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { defaultClientConditions, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -71,6 +71,8 @@ export default defineConfig({
       },
     }),
   ],
+  // RxJS's ES2015 build: its default ES5 build carries class helpers and tslib, a few KB on the first screen.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     target: 'es2022',
     sourcemap: true,

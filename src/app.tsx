@@ -13,7 +13,7 @@ import { AuthNavigationView } from './features/navigation/auth_navigation_view';
 import { StorePageContext } from './features/force_update/store_page_context';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
-import { CircularProgressIndicator } from './common/widgets/layout';
+import { CircularProgressIndicator } from './common/widgets/layout/circular_progress_indicator';
 import { KeyboardDismisser } from './common/widgets/keyboard_dismisser';
 import { LoadErrorBoundary, OnDemand } from './common/widgets/load_error_boundary';
 import { CardServices } from './features/card_services';

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import { PageRoute, type AppNavigator } from '../common/navigation';
-import { AppBackButton } from '../common/widgets/layout';
+import { AppBackButton } from '../common/widgets/layout/app_back_button';
 import { LoadErrorView } from '../common/widgets/load_error_boundary';
 import { cssVar } from '../resources/app_theme';
 import { useProviderTree } from '../common/providers/provider_tree';
@@ -11,7 +11,7 @@ import {
   type CardBookmarkButtonProps,
   type CardDownloadButtonProps,
   type CardFavoriteButtonProps,
-} from '../common/widgets/cards';
+} from '../common/widgets/cards/content_card_services';
 import { Logger } from '../common/util/logger';
 import { lazyComponent } from '../common/util/lazy_component';
 

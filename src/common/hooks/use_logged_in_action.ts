@@ -5,7 +5,7 @@ import { SheetRoute, useRoute, useViewContext, type AppNavigator } from '../navi
 import { useProviderTree } from '../providers/provider_tree';
 import { Logger } from '../util/logger';
 import { useTr } from '../util/translations';
-import { CircularProgressIndicator } from '../widgets/layout';
+import { CircularProgressIndicator } from '../widgets/layout/circular_progress_indicator';
 import { navigatorOf } from '../widgets/view_context_checks';
 import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
 import { cssVar } from '../../resources/app_theme';
