@@ -47,7 +47,8 @@ const harness = {
     cqrs = new AppCQRS(loginClient, backendUrl);
     // The guest token and shaka are taken before anything is timed.
     await cqrs.get(new BookById({ BookId: 'none' }));
-    await downloader.listDownloads();
+    // Listing alone no longer loads shaka while nothing is stored; removing an address nobody holds does.
+    await downloader.remove('about:blank');
     cubit = newHolder();
     await cubit.initialize();
   },

@@ -121,6 +121,27 @@ describe('ShakaOfflineDownloader', () => {
     expect(fake.db.size).toBe(1);
   });
 
+  it.each([
+    ['the first', 0, 1],
+    ['the second', 1, 0],
+  ])('of two downloads of one address running side by side, the one finishing last (%s) keeps the only copy', async (_, first, last) => {
+    const fake = fakeShaka();
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('old')), isIncomplete: false });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const one = collect(downloader.download(A, payload('one'), 'dash'));
+    await started(fake, 1);
+    const two = collect(downloader.download(A, payload('two'), 'dash'));
+    await started(fake, 2);
+    const titles = ['one', 'two'];
+    fake.pending[first].succeed();
+    await (first === 0 ? one : two);
+    fake.pending[last].succeed();
+    await (last === 0 ? one : two);
+    expect([...fake.db.values()].map((c) => JSON.parse((c.appMetadata as { payload: string }).payload).title)).toEqual([
+      titles[last],
+    ]);
+  });
+
   it('retries the requests of a download with the backoff of playback, so a short outage does not fail it', async () => {
     const fake = fakeShaka();
     const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);

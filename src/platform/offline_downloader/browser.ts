@@ -72,6 +72,8 @@ async function loadShaka(): Promise<ShakaOffline> {
 
 interface Run {
   cancelled: boolean;
+  /** Another download of the same address ran at some time beside this one. */
+  overlapped: boolean;
   abort?: () => Promise<unknown>;
   readonly done: Promise<void>;
 }
@@ -164,11 +166,15 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     }
     this._askForPersistence();
     let finished!: () => void;
-    const run: Run = { cancelled: false, done: new Promise<void>((ok) => (finished = ok)) };
+    const run: Run = { cancelled: false, overlapped: false, done: new Promise<void>((ok) => (finished = ok)) };
     let runs = this._runs.get(streamAddress);
     if (!runs) {
       runs = new Set();
       this._runs.set(streamAddress, runs);
+    }
+    if (runs.size > 0) {
+      run.overlapped = true;
+      for (const other of runs) other.overlapped = true;
     }
     runs.add(run);
     const end = (): void => {
@@ -195,6 +201,10 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
         progress.complete();
         return;
       }
+      // Alone on its address, a download replaces exactly the copies stored before it started: looked up now,
+      // beside the download, so that finishing it takes no second pass over the whole storage.
+      const earlier = this._completeCopiesOf(address);
+      earlier.catch(() => undefined);
       // One storage per download, so that its progress reports are its own.
       storage = new shaka.offline.Storage();
       let last = -1;
@@ -221,7 +231,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
         progress.complete();
         return;
       }
-      await this._dropOtherCopies(address, content.offlineUri);
+      await this._dropOtherCopies(address, content.offlineUri, run.overlapped ? null : earlier);
       progress.next(100);
       progress.complete();
     } catch (e) {
@@ -232,17 +242,26 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     }
   }
 
-  /** Keeps one stored copy per address: the new one. */
-  private async _dropOtherCopies(address: string, keep: string | null): Promise<void> {
+  /** The complete stored copies of an address. */
+  private async _completeCopiesOf(address: string): Promise<string[]> {
+    const storage = await this._sharedStorage();
+    if (!storage) return [];
+    return (await storage.list()).flatMap((c) =>
+      c.offlineUri && !c.isIncomplete && metadataOf(c)?.streamAddress === address ? [c.offlineUri] : [],
+    );
+  }
+
+  /**
+   * Keeps one stored copy per address: the new one. `earlier` holds the complete copies found when the download
+   * started; without it (other downloads of the address ran meanwhile) the storage is searched now.
+   */
+  private async _dropOtherCopies(address: string, keep: string | null, earlier: Promise<string[]> | null): Promise<void> {
     try {
       const storage = await this._sharedStorage();
       if (!storage) return;
-      const busy = this._isRunning(address);
-      for (const c of await storage.list()) {
-        if (!c.offlineUri || c.offlineUri === keep || metadataOf(c)?.streamAddress !== address) continue;
-        // A copy still being written may belong to another running download of the address.
-        if (c.isIncomplete && busy) continue;
-        await storage.remove(c.offlineUri);
+      // A copy still being written belongs to another running download of the address, so only complete ones go.
+      for (const uri of await (earlier ?? this._completeCopiesOf(address))) {
+        if (uri !== keep) await storage.remove(uri);
       }
     } catch (e) {
       // The new copy is stored and listed first among equals; an old copy left behind costs only space.
