@@ -33,6 +33,20 @@ import { showStartupFailure } from './startup_failure';
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
+/** Longest wait for the first screen before Firebase starts anyway (a screen whose code failed to load). */
+const firebaseAfterMs = 5000;
+
+/** Settles once the first screen is shown, or after a while without one. */
+function firstScreenOrTimeout(rootView: Promise<typeof import('./app')>): Promise<void> {
+  return Promise.race([
+    rootView.then(
+      (m) => m.firstScreenShown,
+      () => undefined,
+    ),
+    new Promise<void>((ok) => setTimeout(ok, firebaseAfterMs)),
+  ]);
+}
+
 function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlatform {
   const offlineDownloader = new ShakaOfflineDownloader();
   const httpClient = new FetchHttpClient();
@@ -44,7 +58,8 @@ function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlat
     },
     trustStore: new BrowserTrustStore(),
     marketingChannel: new WebMethodChannel(salesManagoChannelName),
-    firebaseInit: () => firebaseInit(),
+    // The SDK's code is not needed for the first screen, so it does not compete with that screen's code.
+    firebaseInit: () => firstScreenOrTimeout(rootView).then(() => firebaseInit()),
     remoteLogging: new BrowserRemoteLogging(),
     installFrameworkErrorHook: setFrameworkErrorHandler,
     openPreferences: async () => new LocalStoragePreferences(),
