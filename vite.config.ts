@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { defaultClientConditions, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -70,6 +70,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // RxJS's ES2015 build: its default one is ES5 with helpers, about 2 KB more before the first screen.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     target: 'es2022',
     sourcemap: true,
