@@ -126,8 +126,10 @@ class DeferredRemoteConfig implements RemoteConfigService {
 
   constructor(ready: Promise<FirebaseServices>) {
     this._ready = ready.then(async (s) => {
-      await s.remoteConfig.setDefaults(Object.fromEntries(this._defaults));
+      const defaults = s.remoteConfig.setDefaults(Object.fromEntries(this._defaults));
+      // Defaults set from here on go straight to the service.
       this._service = s.remoteConfig;
+      await defaults;
       return s.remoteConfig;
     });
     this._ready.then(
