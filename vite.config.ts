@@ -5,8 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * The chunks start-up imports at once (the root view, the in-memory Firebase where no project is configured) and
- * the first visit's screen are fetched alongside the entry, not one round trip after another.
+ * The chunks start-up imports at once (the root view) and the first visit's screen are fetched alongside the
+ * entry, not one round trip after another. Firebase's wait until the first screen is shown.
  */
 function preloadRootView(): Plugin {
   let base = '/';
@@ -21,7 +21,6 @@ function preloadRootView(): Plugin {
       handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return [];
         const modules = ['/src/app.tsx', '/src/features/pick_language_screen/pick_language_screen.tsx'];
-        if (!process.env.VITE_FIREBASE_OPTIONS?.trim()) modules.push('/src/platform/firebase/memory.ts');
         const files = new Set<string>();
         const styles = new Set<string>();
         for (const c of Object.values(ctx.bundle ?? {})) {

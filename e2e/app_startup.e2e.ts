@@ -1,6 +1,6 @@
-import { gzipSync } from 'node:zlib';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { e2eEnv, launchBrowser } from './support/browser';
+import { followScripts, scriptsBeforeFirstScreen } from './support/first_screen_scripts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,17 +35,14 @@ describe('start-up', () => {
   it('loads at most 150 KB of gzipped JavaScript before the first screen is shown', async () => {
     const { appUrl } = e2eEnv();
     const page = await browser.newPage();
-    const scripts: Promise<[string, number]>[] = [];
-    page.on('response', (r: Response) => {
-      // Every script counts, Firebase's chunks and any from elsewhere included.
-      if (r.request().resourceType() === 'script') scripts.push(r.body().then((b) => [r.url(), gzipSync(b).length]));
-    });
+    // Every script counts, Firebase's chunks and any from elsewhere included.
+    const followed = await followScripts(page);
     await page.goto(appUrl);
-    // A first visit shows the language choice; what loads after it (deep links, players, vendor SDKs) waits.
+    // A first visit shows the language choice; what is asked for after it (deep links, players, vendor SDKs) waits.
     await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 30_000 });
-    const loaded = await Promise.all(scripts.splice(0));
-    const total = loaded.reduce((a, [, n]) => a + n, 0);
-    expect(total, loaded.map(([u, n]) => `${n} ${u}`).join('\n')).toBeLessThanOrEqual(150 * 1024);
+    const { total, listing } = await scriptsBeforeFirstScreen(followed);
+    console.info(`Scripts before the first screen: ${(total / 1024).toFixed(1)} KB gzipped\n${listing}`);
+    expect(total, listing).toBeLessThanOrEqual(150 * 1024);
     await page.close();
   });
 });

@@ -40,8 +40,23 @@ function Loading() {
   );
 }
 
+let _reportFirstScreen: () => void = () => {};
+/** Settles once the first screen past the progress indicator is on the page; work it does not need starts then. */
+export const firstScreenShown = new Promise<void>((ok) => {
+  _reportFirstScreen = ok;
+});
+
+function ReportsFirstScreen({ children }: { children: ReactNode }) {
+  useEffect(() => _reportFirstScreen(), []);
+  return children;
+}
+
 // A screen whose code fails to load (a flaky first visit) shows a message with a retry instead of a blank page.
-const shown = (screen: ReactNode) => () => <OnDemand fallback={<Loading />}>{screen}</OnDemand>;
+const shown = (screen: ReactNode) => () => (
+  <OnDemand fallback={<Loading />}>
+    <ReportsFirstScreen>{screen}</ReportsFirstScreen>
+  </OnDemand>
+);
 
 /** True a moment after start, once the first screen is up: work that can wait starts then. */
 function useAfterFirstScreen(): boolean {

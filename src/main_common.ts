@@ -11,6 +11,7 @@ import type { Preferences } from './platform/preferences/preferences';
 import type { HttpClient } from './platform/http/http';
 import type { SecureStorage } from './platform/secure_storage/secure_storage';
 import type { FirebaseServices, RemoteConfigService } from './platform/firebase/firebase';
+import { deferredFirebase } from './platform/firebase/deferred';
 import type { AudioService } from './platform/audio_service/audio_service';
 import type { PackageInfo, PackageInfoSource } from './platform/package_info/package_info';
 import type { Localization } from './common/util/translations';
@@ -144,13 +145,20 @@ export function oauthSettings(config: AppConfig): OAuthSettings {
   });
 }
 
-/** The shared start-up: each step finishes before the next; any failure stops it and no view is shown. */
+const firebaseLog = Logger.get('Firebase');
+
+/**
+ * The shared start-up: each step finishes before the next; any failure stops it and no view is shown. Firebase
+ * is the exception: its SDK loads alongside, the first screen does not wait for it, and what needs it follows
+ * once it is ready (the cloud user, the fetched remote values).
+ */
 export async function mainCommon(config: AppConfig, platform: StartupPlatform): Promise<StartupContext> {
   await platform.initUiBinding();
   setTrustedCertificate(platform.trustStore);
   SalesManago.setChannel(platform.marketingChannel);
   SalesManago.initialize();
-  const firebase = await platform.firebaseInit();
+  const firebase = deferredFirebase(platform.firebaseInit());
+  firebase.ready.catch((e: unknown) => firebaseLog.severe('Firebase did not start; the cloud library stays off', e));
   await _setupLogger(config, platform, firebase);
   const preferences = await platform.openPreferences();
   await preferences.remove('locale');
@@ -179,11 +187,10 @@ export async function mainCommon(config: AppConfig, platform: StartupPlatform): 
   const packageInfo = await platform.packageInfo.fromPlatform();
   const remoteConfig = firebase.remoteConfig;
   await remoteConfig.setDefaults({ min_build_number: packageInfo.buildNumber, coming_soon: '[]' });
-  try {
-    await remoteConfig.fetchAndActivate();
-  } catch {
+  // Not awaited: the fetched values reach the readers as a change, the forced-update check included.
+  remoteConfig.fetchAndActivate().catch(() => {
     // Offline or refused: the defaults stand, so no update is forced and nothing is marked coming soon.
-  }
+  });
 
   const context: StartupContext = {
     config,

@@ -27,8 +27,16 @@ import { MemoryShare } from './platform/share/memory';
 import { MemoryUrlLauncher } from './platform/url_launcher/memory';
 
 
-export function memoryPlatform(secure: Record<string, string> = {}) {
+/** `holdFirebase`: Firebase's start waits for `releaseFirebase` (or fails with `failFirebase`). */
+export function memoryPlatform(secure: Record<string, string> = {}, { holdFirebase = false } = {}) {
   const order: string[] = [];
+  let release: () => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  const held = new Promise<void>((ok, ko) => {
+    release = ok;
+    fail = ko;
+  });
+  if (!holdFirebase) release();
   const prefs = new MemoryPreferences({ locale: 'de', 'LanguageCubit/LanguageCode': 'pl' });
   const firebase = createMemoryFirebase();
   const http = new MemoryHttpClient();
@@ -51,6 +59,8 @@ export function memoryPlatform(secure: Record<string, string> = {}) {
     marketingChannel: channel,
     firebaseInit: async () => {
       order.push(`firebase(channel handler=${channel.hasHandler})`);
+      await held;
+      order.push('firebase ready');
       return firebase;
     },
     remoteLogging,
@@ -103,6 +113,8 @@ export function memoryPlatform(secure: Record<string, string> = {}) {
     http,
     remoteLogging,
     trustStore,
+    releaseFirebase: () => release(),
+    failFirebase: (error: unknown) => fail(error),
     hook: () => hook!,
     shown: () => shown,
     authAtShow: () => authAtShow,

@@ -4,6 +4,7 @@ import { BrowserTrustStore } from './platform/trust_store/browser';
 import { WebMethodChannel } from './platform/marketing_channel/browser';
 import { salesManagoChannelName } from './sales_manago/sales_manago';
 import { firebaseInit } from './platform/firebase/firebase_init';
+import type { FirebaseServices } from './platform/firebase/firebase';
 import { BrowserRemoteLogging } from './platform/remote_logging/browser';
 import { setFrameworkErrorHandler } from './common/util/framework_errors';
 import { LocalStoragePreferences } from './platform/preferences/browser';
@@ -16,7 +17,7 @@ import { BrowserConnectivity } from './platform/connectivity/browser';
 import { BrowserMediaPlayer } from './platform/media_player/browser';
 import { ShakaOfflineDownloader } from './platform/offline_downloader/browser';
 import { BrowserPhoneCalls } from './platform/phone_calls/browser';
-import { BrowserPushMessaging, pushMessagingSettingsFrom } from './platform/push_messaging/browser';
+import { BrowserPushMessaging, defaultFirebaseApp, pushMessagingSettingsFrom } from './platform/push_messaging/browser';
 import { BrowserLocalNotifications } from './platform/local_notifications/browser';
 import { BrowserTrackingTransparency } from './platform/tracking_transparency/browser';
 import { WebAttribution } from './platform/attribution/browser';
@@ -33,9 +34,26 @@ import { showStartupFailure } from './startup_failure';
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
+/** Longest wait for the first screen before Firebase starts anyway (a screen whose code failed to load). */
+const firebaseAfterMs = 5000;
+
+/** Settles once the first screen is shown, or after a while without one. */
+function firstScreenOrTimeout(rootView: Promise<typeof import('./app')>): Promise<void> {
+  return Promise.race([
+    rootView.then(
+      (m) => m.firstScreenShown,
+      () => undefined,
+    ),
+    new Promise<void>((ok) => setTimeout(ok, firebaseAfterMs)),
+  ]);
+}
+
 function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlatform {
   const offlineDownloader = new ShakaOfflineDownloader();
   const httpClient = new FetchHttpClient();
+  // The SDK's code is not needed for the first screen, so it does not compete with that screen's code.
+  let firebase: Promise<FirebaseServices> | null = null;
+  const firebaseReady = () => (firebase ??= firstScreenOrTimeout(rootView).then(() => firebaseInit()));
   return {
     initUiBinding: async () => {
       if (document.readyState === 'loading') {
@@ -44,7 +62,7 @@ function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlat
     },
     trustStore: new BrowserTrustStore(),
     marketingChannel: new WebMethodChannel(salesManagoChannelName),
-    firebaseInit: () => firebaseInit(),
+    firebaseInit: firebaseReady,
     remoteLogging: new BrowserRemoteLogging(),
     installFrameworkErrorHook: setFrameworkErrorHandler,
     openPreferences: async () => new LocalStoragePreferences(),
@@ -57,7 +75,11 @@ function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlat
     mediaPlayer: new BrowserMediaPlayer({ offlineDownloader }),
     phoneCalls: new BrowserPhoneCalls(),
     notifications: {
-      pushMessaging: new BrowserPushMessaging(pushMessagingSettingsFrom(import.meta.env as { VITE_FIREBASE_VAPID_KEY?: string })),
+      pushMessaging: new BrowserPushMessaging({
+        ...pushMessagingSettingsFrom(import.meta.env as { VITE_FIREBASE_VAPID_KEY?: string }),
+        // The project's app exists once Firebase has started.
+        app: () => firebaseReady().then(defaultFirebaseApp, () => null),
+      }),
       localNotifications: new BrowserLocalNotifications(),
     },
     trackingTransparency: new BrowserTrackingTransparency(),

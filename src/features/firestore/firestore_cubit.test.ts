@@ -79,12 +79,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup({ cloudUser = null as string | null, retryDelaysMs = [1_000, 2_000, 4_000] } = {}) {
+async function setup({
+  cloudUser = null as string | null,
+  retryDelaysMs = [1_000, 2_000, 4_000],
+  authReady = null as Promise<void> | null,
+} = {}) {
   const credentials = new Subject<{ accessToken: string } | null>();
   const authCubit = new AuthCubit({ onCredentialsChanged: credentials, logIn: async () => {}, logOut: async () => {} });
   await authCubit.initialize();
   const auth = new MemoryFirebaseAuth(cloudUser === null ? null : { uid: cloudUser });
   const signIns = vi.spyOn(auth, 'signInWithCustomToken');
+  if (authReady) vi.spyOn(auth, 'authStateReady').mockReturnValue(authReady);
   const languageCubit = new LanguageCubit(languageBackend, new MemoryPreferences({ 'LanguageCubit/LanguageCode': 'pl' }));
   const backend = new FakeBackend();
   const connectivity = new MemoryConnectivity('wifi');
@@ -162,6 +167,19 @@ describe('FirestoreCubit', () => {
     await signIn();
     expect(backend.calls).toBe(0);
     expect(states).toHaveLength(1);
+  });
+
+  it('waits until a cloud user kept from an earlier run is known before it asks for a token', async () => {
+    let ready!: () => void;
+    const { auth, states, signIn, backend } = await setup({ authReady: new Promise<void>((ok) => (ready = ok)) });
+    await signIn();
+    expect(backend.calls).toBe(0);
+    // The restored user appears as the service finishes reading its store.
+    await auth.signInWithCustomToken(customToken('u7'));
+    ready();
+    await flush();
+    expect(backend.calls).toBe(0);
+    expect(states).toEqual([authenticated('u7', 'pl')]);
   });
 
   it('follows each sign-in once after initialize has run twice', async () => {

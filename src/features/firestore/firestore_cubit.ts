@@ -193,6 +193,9 @@ export class FirestoreCubit extends Cubit<FirestoreState> {
   private async _authenticate(session: number): Promise<void> {
     if (session !== this._session) return;
     this._clearRetryTimer();
+    // A user restored from an earlier run needs no new sign-in.
+    await this._auth.authStateReady();
+    if (session !== this._session) return;
     if (this._auth.currentUser !== null) {
       this._retry = null;
       return;

@@ -21,6 +21,8 @@ export class AuthError extends Error {
 export interface FirebaseAuth {
   /** The signed-in user, or null. */
   readonly currentUser: AuthUser | null;
+  /** Settles once the user restored from an earlier run (or none) is known; `currentUser` is right from then on. */
+  authStateReady(): Promise<void>;
   /** The current user (or null) first, then every sign-in and sign-out. */
   authStateChanges(): Observable<AuthUser | null>;
   /** Signs in with a custom token issued by the backend. */

@@ -71,6 +71,10 @@ export class BrowserFirebaseAuth implements FirebaseAuth {
     return new BrowserFirebaseAuth(auth, sdk);
   }
 
+  authStateReady(): Promise<void> {
+    return this._auth.authStateReady();
+  }
+
   get currentUser(): AuthUser | null {
     const u = this._auth.currentUser;
     return u ? { uid: u.uid } : null;

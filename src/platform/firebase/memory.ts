@@ -35,6 +35,8 @@ export class MemoryFirebaseAuth implements FirebaseAuth {
     this._user.next(initialUser);
   }
 
+  async authStateReady(): Promise<void> {}
+
   get currentUser(): AuthUser | null {
     return this._user.value;
   }
