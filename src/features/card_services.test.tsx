@@ -5,7 +5,8 @@ import { Localization, LocalizationProvider } from '../common/util/translations'
 import { ProviderTreeContext, type ProviderTree } from '../common/providers/provider_tree';
 import type { PlayerScreenRoute } from './player_screen/player_screen_route';
 import { PlayerLoadData } from '../common/cubits/player/player_load_data';
-import { openPlayer, useWarmPlayer } from './card_services';
+import { CardServices, openPlayer, useWarmPlayer } from './card_services';
+import { useContentCardServices, type ContentCardServices } from '../common/widgets/cards';
 
 describe('openPlayer', () => {
   it('when the player code cannot load, shows the message, and its retry opens the player', async () => {
@@ -68,5 +69,37 @@ describe('useWarmPlayer', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(warmUp).not.toHaveBeenCalled();
+  });
+});
+
+describe('CardServices.openPlayer', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('asks for the playlist with the tap unless playing waits for Wi-Fi (only over Wi-Fi %s)', async (playOnlyOverWifi, asked) => {
+    const prefetch = vi.fn();
+    const tree = {
+      downloadsCubit: {},
+      playlistCubit: { prefetch },
+      settingsCubit: { state: { playOnlyOverWifi } },
+      mediaPlayer: {},
+    } as unknown as ProviderTree;
+    let services: ContentCardServices | undefined;
+    function Probe() {
+      services = useContentCardServices();
+      return null;
+    }
+    render(
+      <ProviderTreeContext.Provider value={tree}>
+        <CardServices>
+          <Probe />
+        </CardServices>
+      </ProviderTreeContext.Provider>,
+    );
+    const nav = new AppNavigator(new PageRoute(() => <p>home</p>));
+    const request = PlayerLoadData.book({ bookId: 'b1' });
+    await act(async () => services!.openPlayer!(request, nav));
+    expect(prefetch).toHaveBeenCalledTimes(asked);
+    if (asked) expect(prefetch).toHaveBeenCalledWith(request);
   });
 });

@@ -91,10 +91,23 @@ export function openPlayer(request: PlayerLoadData, rootNavigator: AppNavigator,
 
 /** Gives every content card below the library's buttons, the downloads and the way into the player. */
 export function CardServices({ children }: { children?: ReactNode }) {
-  const { downloadsCubit } = useProviderTree();
+  const tree = useProviderTree();
+  const { downloadsCubit } = tree;
   const value = useMemo(
-    () => ({ downloads: downloadsCubit, DownloadButton, FavoriteButton, BookmarkButton, openPlayer: (request: PlayerLoadData, nav: AppNavigator) => openPlayer(request, nav) }),
-    [downloadsCubit],
+    () => ({
+      downloads: downloadsCubit,
+      DownloadButton,
+      FavoriteButton,
+      BookmarkButton,
+      openPlayer: (request: PlayerLoadData, nav: AppNavigator) => {
+        // The playlist's queries need nothing of the player's code or screen, so they start with the tap. Where
+        // playing may wait for a confirmation over mobile data, nothing is asked before it.
+        // The tree's holders are read here, so none is made before a first tap needs it.
+        if (!tree.settingsCubit.state.playOnlyOverWifi) tree.playlistCubit.prefetch(request);
+        openPlayer(request, nav);
+      },
+    }),
+    [tree, downloadsCubit],
   );
   return <ContentCardServicesProvider value={value}>{children}</ContentCardServicesProvider>;
 }

@@ -46,10 +46,29 @@ describe('playbackSpeedFormat', () => {
     ['en', 2, true, '2 x'],
     ['en', 1.2345, false, '1.235x'],
     ['pl', 1.5, false, '1,5x'],
+    ['pl', 2, false, '2x'],
+    ['es', 0.75, false, '0,75x'],
+    ['pl', 1.25, true, '1,25 x'],
   ] as const)('%s %s (space: %s) reads %s', async (locale, speed, withSpace, text) => {
     const localization = new Localization({ loader: async () => ({}) });
     await localization.init(locale);
     expect(playbackSpeedFormat(localization, speed, withSpace)).toBe(text);
+  });
+
+  it('keeps each locale its own pattern once formatters are reused', async () => {
+    const [en, pl] = [new Localization({ loader: async () => ({}) }), new Localization({ loader: async () => ({}) })];
+    await en.init('en');
+    await pl.init('pl');
+    expect([playbackSpeedFormat(en, 1.5), playbackSpeedFormat(pl, 1.5), playbackSpeedFormat(en, 1.75)]).toEqual(['1.5x', '1,5x', '1.75x']);
+  });
+
+  it('writes the whole speeds without making a number formatter', async () => {
+    const localization = new Localization({ loader: async () => ({}) });
+    await localization.init('es');
+    const made = vi.spyOn(Intl, 'NumberFormat');
+    onTestFinished(() => made.mockRestore());
+    expect([1, 2].map((s) => playbackSpeedFormat(localization, s))).toEqual(['1x', '2x']);
+    expect(made).not.toHaveBeenCalled();
   });
 });
 

@@ -105,12 +105,27 @@ function itemKey(item: Streamable): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Texts
 
+const _speedFormats = new Map<string, Intl.NumberFormat>();
+
 /** The speed in the locale's decimal pattern, then "x" (with a space before it when asked). */
 export function playbackSpeedFormat(context: LocalizationSource, speed: number, withSpace = false): string {
   const localization = context instanceof Localization ? context : (context?.localization ?? null);
   const locale = localization?.locale ?? fallbackLocale;
-  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 }).format(speed);
+  const number = Number.isInteger(speed) && speed >= 0 && speed < 1000 ? String(speed) : _speedFormat(locale).format(speed);
   return `${number}${withSpace ? ' ' : ''}x`;
+}
+
+/**
+ * One formatter per locale: making the first one costs the player screen's first render about 100 ms on a slow
+ * phone. Whole speeds (1x, the usual one) need none, since every supported locale writes them in plain digits.
+ */
+function _speedFormat(locale: string): Intl.NumberFormat {
+  let format = _speedFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+    _speedFormats.set(locale, format);
+  }
+  return format;
 }
 
 /** Where the bookmark points: seconds under a minute, then the formatted position. */

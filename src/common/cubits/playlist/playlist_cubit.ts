@@ -79,6 +79,9 @@ export const lastPlayedEndMargin = 10_000;
 
 const _trackNotFound = 'Player_TrackNotFound';
 
+/** A playlist asked for ahead of its load is used by that load only within this time. */
+export const prefetchedPlaylistFreshMs = 10_000;
+
 type _OnlineResult =
   | { readonly kind: 'built'; readonly playlist: CollectionPlaylist }
   | { readonly kind: 'refused'; readonly errorKey: string; readonly deleteEntry: boolean };
@@ -124,6 +127,8 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   /** Bumped by every load and by `stop`: a load that is no longer the latest changes nothing more. */
   private _loadGeneration = 0;
   private _closing?: Promise<void>;
+  /** The backend's playlist of a request, asked for before the request's load (at the tap that opens it). */
+  private _prefetched?: { readonly data: PlayerLoadData; readonly at: number; readonly result: Promise<_OnlineResult> };
 
   constructor(
     private readonly _cqrs: PlaylistBackend,
@@ -142,11 +147,34 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   // ---------------------------------------------------------------------------------------------------------
   // Loading
 
+  /**
+   * Asks the backend for a request's playlist ahead of its `load`, which then takes the answer (or the failure)
+   * instead of asking again: a tap can start the queries while the player's screen is still being built. Does
+   * nothing for the content that is already loaded.
+   */
+  prefetch(data: PlayerLoadData): void {
+    if (this._ended || this._isAlreadyLoaded(data)) return;
+    const result = this._onlinePlaylist(data);
+    // The load that takes it handles its failure.
+    result.catch(() => undefined);
+    this._prefetched = { data, at: Date.now(), result };
+  }
+
+  /** The prefetched playlist when it is of this request and fresh; any other is dropped. */
+  private _takePrefetched(data: PlayerLoadData): Promise<_OnlineResult> | undefined {
+    const prefetched = this._prefetched;
+    this._prefetched = undefined;
+    if (!prefetched || !prefetched.data.equals(data)) return undefined;
+    const age = Date.now() - prefetched.at;
+    return age >= 0 && age <= prefetchedPlaylistFreshMs ? prefetched.result : undefined;
+  }
+
   /** Loads a request and opens its item; ends ready, in error or unchanged, and never fails. */
   async load(data: PlayerLoadData, startAt = 0, options: PlaylistLoadOptions = {}): Promise<void> {
     const { autoplay = false, forceOffline = false } = options;
     if (this._ended) return;
     const generation = ++this._loadGeneration;
+    const prefetched = forceOffline ? undefined : this._takePrefetched(data);
     const superseded = () => generation !== this._loadGeneration || this._ended;
     const current = () => !superseded();
     try {
@@ -162,7 +190,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       if (forceOffline) {
         playlist = this._offlinePlaylist(data);
       } else {
-        const built = await this._onlinePlaylist(data);
+        const built = await (prefetched ?? this._onlinePlaylist(data));
         if (superseded()) return;
         if (built.kind === 'refused') {
           await this._fatalError(built.errorKey, current);

@@ -446,3 +446,67 @@ describe('PlaylistCubit.load overlapping', () => {
     expect(briefs(t.states)).toEqual(['initial', 'loading', 'ready 0 loading', 'initial', 'ready 0 loading', 'initial', 'error Player_NetworkError']);
   });
 });
+
+describe('PlaylistCubit.prefetch', () => {
+  const mark = PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' });
+  const queryNames = (t: ReturnType<typeof setup>) => t.backend.queries.map((q) => (q as unknown as { className: string }).className);
+
+  afterEach(() => vi.useRealTimers());
+
+  it('starts the queries at once, and the load of the same request takes their answer instead of asking again', async () => {
+    const t = setup();
+    t.cubit.prefetch(mark);
+    expect(queryNames(t)).toEqual(['BookById']);
+    // Nothing shows before the load.
+    await settle();
+    expect(t.states).toEqual([]);
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }), 0);
+    expect(queryNames(t)).toEqual(['BookById', 'AssetsStreams']);
+    expect(ids(ready(t.cubit))).toEqual(['c1', 'c3', 'c5']);
+    expect(ready(t.cubit).playlistPosition).toBe(1);
+  });
+
+  it.each([
+    ['another request', PlayerLoadData.book({ bookId: 'b1', chapterId: 'c5' }), 0],
+    ['a stale answer', mark, 10_001],
+  ])('is not used for %s: the load asks anew', async (_what, loaded, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = setup();
+    t.cubit.prefetch(mark);
+    await settle();
+    vi.setSystemTime(Date.now() + later);
+    await t.cubit.load(loaded, 0);
+    expect(queryNames(t)).toEqual(['BookById', 'AssetsStreams', 'BookById', 'AssetsStreams']);
+  });
+
+  it('is used once: a second load of the request asks anew', async () => {
+    const t = setup();
+    t.cubit.prefetch(mark);
+    await t.cubit.load(mark, 0);
+    await t.cubit.stop();
+    await t.cubit.load(mark, 0);
+    expect(t.backend.named('BookById')).toHaveLength(2);
+  });
+
+  it('hands a network failure to the load, which falls back to the downloads as without it', async () => {
+    const t = setup();
+    t.backend.offline = true;
+    t.cubit.prefetch(mark);
+    await settle();
+    await t.cubit.load(mark, 0);
+    expect(t.backend.named('BookById')).toHaveLength(1);
+    const without = setup();
+    without.backend.offline = true;
+    await without.cubit.load(mark, 0);
+    expect(briefs(t.states)).toEqual(briefs(without.states));
+    expect(briefs(t.states).at(-1)).toBe('error Error_Network');
+  });
+
+  it('asks nothing for the content that is already loaded', async () => {
+    const t = setup();
+    await t.cubit.load(mark, 0);
+    const asked = t.backend.queries.length;
+    t.cubit.prefetch(mark);
+    expect(t.backend.queries).toHaveLength(asked);
+  });
+});
