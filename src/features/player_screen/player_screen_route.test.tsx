@@ -104,13 +104,19 @@ describe('PlayerScreen: the Wi-Fi rule', () => {
 });
 
 describe('PlayerScreen: leaving', () => {
-  it('closes once on a playlist error, not on a warning, and never stops playback', async () => {
+  /** The player, playing, opened over another page. */
+  async function openOverPage() {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     const app = await renderApp(tree);
     const below = new PageRoute(() => <p>below</p>);
     void app.push(below);
     const route = new PlayerScreenRoute();
     void app.push(route);
+    return { tree, app, below, route };
+  }
+
+  it('closes once on a playlist error, not on a warning, and never stops playback', async () => {
+    const { tree, app, below, route } = await openOverPage();
 
     act(() => tree.playlistCubit.set(PlaylistState.warning({ warningMessage: 'Player_TrackNotFound' })));
     expect(isOpen(app, route)).toBe(true);
@@ -124,12 +130,7 @@ describe('PlayerScreen: leaving', () => {
   });
 
   it('an error closes the player and what it opened above it, and nothing below', async () => {
-    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
-    const app = await renderApp(tree);
-    const below = new PageRoute(() => <p>below</p>);
-    void app.push(below);
-    const route = new PlayerScreenRoute();
-    void app.push(route);
+    const { tree, app, below } = await openOverPage();
     await userEvent.click(screen.getByTestId('player-tray'));
     expect(app.navigator.routes).toHaveLength(4);
 
