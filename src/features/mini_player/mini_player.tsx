@@ -102,19 +102,25 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
 
   if (isHidden(state)) return null;
 
-  if (state.kind === 'error') {
-    // The recording that failed, the failure, and a way to play on from where it stopped.
-    return (
-      <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
-        <div className="mini-player__texts">
-          <div id={nameId} className="mini-player__line" style={textStyleCss(nameTextStyle, cssVar('primary'))}>
-            {tr(state.name).toLocaleUpperCase(localization?.locale)}
-          </div>
-          <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
-            {tr(state.errorMessage)}
-          </div>
+  // After a failure: the recording that failed, the failure, and a way to play on from where it stopped.
+  const failed = state.kind === 'error';
+  const playerState = state.playerState;
+  const name = tr(state.name).toLocaleUpperCase(localization?.locale);
+  return (
+    <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
+      {!failed && (
+        <button type="button" className="mini-player__open" aria-label={tr('Player_OpenPlayer')} aria-describedby={`${nameId} ${titleId}`} onClick={onOpen} />
+      )}
+      <div className="mini-player__texts">
+        <div id={nameId} className="mini-player__line" style={textStyleCss(nameTextStyle, cssVar('primary'))}>
+          {name}
         </div>
-        <div className="mini-player__button">
+        <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
+          {failed ? tr(state.errorMessage) : state.title}
+        </div>
+      </div>
+      <div className="mini-player__button">
+        {failed ? (
           <button
             type="button"
             className="mini-player__retry"
@@ -124,37 +130,22 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
           >
             {tr('Player_TryAgain')}
           </button>
+        ) : (
+          <PlayerScreenPlayButton
+            playing={playerState?.playing ?? false}
+            width={32}
+            height={32}
+            fillColor={cssVar('playerControls')}
+            glyphColor={cssVar('background')}
+            onPressed={() => playlistCubit.togglePlay()}
+          />
+        )}
+      </div>
+      {!failed && (
+        <div className="mini-player__progress">
+          <MiniPlayerProgress progress={playerState?.progress ?? 0} foregroundColor={cssVar('primary')} backgroundColor={cssVar('background')} />
         </div>
-      </div>
-    );
-  }
-
-  const playerState = state.playerState;
-  const name = tr(state.name).toLocaleUpperCase(localization?.locale);
-  return (
-    <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
-      <button type="button" className="mini-player__open" aria-label={tr('Player_OpenPlayer')} aria-describedby={`${nameId} ${titleId}`} onClick={onOpen} />
-      <div className="mini-player__texts">
-        <div id={nameId} className="mini-player__line" style={textStyleCss(nameTextStyle, cssVar('primary'))}>
-          {name}
-        </div>
-        <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
-          {state.title}
-        </div>
-      </div>
-      <div className="mini-player__button">
-        <PlayerScreenPlayButton
-          playing={playerState?.playing ?? false}
-          width={32}
-          height={32}
-          fillColor={cssVar('playerControls')}
-          glyphColor={cssVar('background')}
-          onPressed={() => playlistCubit.togglePlay()}
-        />
-      </div>
-      <div className="mini-player__progress">
-        <MiniPlayerProgress progress={playerState?.progress ?? 0} foregroundColor={cssVar('primary')} backgroundColor={cssVar('background')} />
-      </div>
+      )}
     </div>
   );
 }
