@@ -510,9 +510,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
       if (autoPlay) this.play();
     } catch (error) {
       if (superseded()) return;
-      const failure = playerFailureOf(error);
-      await this._fatalError(failure.key, undefined, this._resumePoint(taken, position, initialStartAt ?? 0));
-      this._logger.log(failure.level, failure.message, error);
+      await this._playbackFailed(error, this._resumePoint(taken, position, initialStartAt ?? 0));
     }
   }
 
@@ -585,8 +583,13 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     const taken = this.state;
     if (taken.kind !== 'ready' || taken.playerCubit !== player || this._livePlayer !== player) return;
     const { position, duration } = player.state;
+    await this._playbackFailed(error, this._resumePoint(taken, taken.playlistPosition, duration > 0 ? position / duration : 0));
+  }
+
+  /** Shows the failure with where to try again from, and logs it. */
+  private async _playbackFailed(error: unknown, resume: PlaylistResumePoint): Promise<void> {
     const failure = playerFailureOf(error);
-    await this._fatalError(failure.key, undefined, this._resumePoint(taken, taken.playlistPosition, duration > 0 ? position / duration : 0));
+    await this._fatalError(failure.key, undefined, resume);
     this._logger.log(failure.level, failure.message, error);
   }
 
