@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { e2eEnv, launchBrowser } from './support/browser';
 import { freePort } from './support/ports';
+import { submitLogIn } from './support/app_session';
 
 // The development server, as `npm start` runs it: React's strict mode runs every effect twice.
 let browser: Browser;
@@ -59,27 +60,20 @@ async function firstRunInEnglish(page: Page): Promise<void> {
   await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 20_000 });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('textbox', { name: 'E-mail' }).fill(account.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
-}
-
 describe('under strict mode', () => {
   it.each([
     [
       'signing in with an account whose saved language is Polish, in an English interface',
       async (page: Page) => {
         await saveLanguage('pl');
-        await signIn(page);
+        await submitLogIn(page, account);
       },
     ],
     [
       'pressing restart after a change of language',
       async (page: Page) => {
         await saveLanguage('en');
-        await signIn(page);
+        await submitLogIn(page, account);
         await page.getByRole('button', { name: 'Profile' }).click({ timeout: 30_000 });
         await page.getByText('Settings', { exact: true }).click();
         await page.getByText('Language: English').click();

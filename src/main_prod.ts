@@ -30,6 +30,7 @@ import { BrowserUrlLauncher } from './platform/url_launcher/browser';
 import { deepLinkPaths } from './features/deeplinks/deep_link_type';
 import type { StorePageSettings } from './platform/store_page/store_page';
 import { showStartupFailure } from './startup_failure';
+import { withTimeLimit } from './common/util/time_limit';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
@@ -39,13 +40,8 @@ const firebaseAfterMs = 5000;
 
 /** Settles once the first screen is shown, or after a while without one. */
 function firstScreenOrTimeout(rootView: Promise<typeof import('./app')>): Promise<void> {
-  return Promise.race([
-    rootView.then(
-      (m) => m.firstScreenShown,
-      () => undefined,
-    ),
-    new Promise<void>((ok) => setTimeout(ok, firebaseAfterMs)),
-  ]);
+  const shown = rootView.then((m) => m.firstScreenShown);
+  return withTimeLimit(shown, firebaseAfterMs, () => new Error('No first screen yet')).catch(() => undefined);
 }
 
 function browserPlatform(rootView: Promise<typeof import('./app')>): StartupPlatform {

@@ -132,12 +132,17 @@ export async function throughFirstRun(session: AppSession, { playOnboarding = fa
   await page.getByText('Welcome', { exact: true }).waitFor();
 }
 
-/** From the welcome screen, the e-mail log-in of the listener, up to the main screen. */
-export async function signIn({ page }: AppSession, listener: Listener): Promise<void> {
+/** From the welcome screen, the e-mail log-in form of the listener, filled and sent. */
+export async function submitLogIn(page: Page, listener: Listener): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('textbox', { name: 'E-mail' }).fill(listener.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(listener.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+}
+
+/** From the welcome screen, the e-mail log-in of the listener, up to the main screen. */
+export async function signIn({ page }: AppSession, listener: Listener): Promise<void> {
+  await submitLogIn(page, listener);
   await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 20_000 });
 }
 
