@@ -14,6 +14,11 @@ export interface DeleteAccountBackend {
 /** One step of the clean-up after the backend has deleted the account. */
 export type AfterDeleteCallback = () => unknown;
 
+/** A stack for a thrown value that carries none of its own. */
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? undefined : new Error(String(e)).stack;
+}
+
 /**
  * Deletes the account on the backend, then runs the clean-up steps one after the other. Once the backend has
  * confirmed the deletion the account is gone: every step runs even when an earlier one fails, so that the user
@@ -41,7 +46,9 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
     if (this._running || this._deleted) return this.state;
     this._running = true;
     try {
-      return this._finish(await this._delete());
+      const outcome = await this._delete();
+      this.emit(outcome);
+      return outcome;
     } finally {
       this._running = false;
     }
@@ -56,7 +63,7 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
         return DeleteAccountState.error({ isNetworkError: false });
       }
     } catch (e) {
-      const stack = e instanceof Error ? undefined : new Error(String(e)).stack;
+      const stack = stackOf(e);
       if (e instanceof NetworkError) {
         this._log.severe('Network error', e, stack);
         return DeleteAccountState.error({ isNetworkError: true });
@@ -72,14 +79,9 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
         await callback();
       } catch (e) {
         cleanupComplete = false;
-        this._log.severe('Failed to clean up after the account deletion', e, e instanceof Error ? undefined : new Error(String(e)).stack);
+        this._log.severe('Failed to clean up after the account deletion', e, stackOf(e));
       }
     }
     return DeleteAccountState.success({ cleanupComplete });
-  }
-
-  private _finish(state: DeleteAccountState): DeleteAccountState {
-    this.emit(state);
-    return state;
   }
 }

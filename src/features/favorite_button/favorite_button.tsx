@@ -5,11 +5,11 @@ import { useLoggedInAction } from '../../common/hooks/use_logged_in_action';
 import { useViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { Logger } from '../../common/util/logger';
+import { isNetworkFailure } from '../../common/util/network_failure';
 import { useTr } from '../../common/util/translations';
 import { CheckCircleOutlineIcon, showSnackBar } from '../../common/widgets/app_snack_bar';
 import { cardButtonSize } from '../../common/widgets/cards/content_card_services';
 import { cssVar } from '../../resources/app_theme';
-import { FirestoreError } from '../../platform/firebase/firestore';
 import { Assets } from '../../resources/assets_gen';
 import type { Color } from '../../resources/color';
 import { FavoriteButtonCubit, type FavoriteItem } from './favorite_button_cubit';
@@ -22,11 +22,6 @@ export interface FavoriteButtonProps extends FavoriteItem {
 }
 
 const log = Logger.get('FavoriteButton');
-
-/** The message of a failed write: no connection to the store, or anything else. */
-function errorKeyOf(e: unknown): 'Error_Network' | 'Error_Unknown' {
-  return e instanceof FirestoreError && e.code === 'unavailable' ? 'Error_Network' : 'Error_Unknown';
-}
 
 /** Runs a tap handler whose work nobody awaits; a failure is logged rather than left unhandled. */
 function runTap(handler: () => unknown): void {
@@ -54,7 +49,7 @@ export function FavoriteButton({ disabled = false, color, ...item }: FavoriteBut
 
   const showFailure = (e: unknown) => {
     log.warning('Failed to change the favorite', e);
-    showSnackBar({ context, text: tr(errorKeyOf(e)) });
+    showSnackBar({ context, text: tr(isNetworkFailure(e) ? 'Error_Network' : 'Error_Unknown') });
   };
 
   const onTap = guarded((afterLogIn) => {

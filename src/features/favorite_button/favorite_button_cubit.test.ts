@@ -128,25 +128,17 @@ describe('FavoriteButtonCubit toggles', () => {
     expect(messages).toBe(2);
   });
 
-  it('two quick taps on an empty heart both ask for a favorite: one is stored, one write announced', async () => {
+  it.each([
+    ['an empty heart both ask for a favorite: one is stored', false, 1],
+    ['a filled heart both ask for no favorite: it ends removed', true, 0],
+  ])('two quick taps on %s, one write announced', async (_what, filled, count) => {
+    if (filled) await favorites().add(docs.chapter);
     const cubit = cubitFor(chapter);
     await flush();
-    const outcomes = await Promise.all([cubit.toggleFavorite(false), cubit.toggleFavorite(false)]);
-    expect(outcomes).toEqual([true, true]);
-    expect(stored()).toHaveLength(1);
-    expect(cubit.state).toBe(true);
-    await flush();
-    expect(messages).toBe(1);
-  });
-
-  it('two quick taps on a filled heart both ask for no favorite: it ends removed', async () => {
-    await favorites().add(docs.chapter);
-    const cubit = cubitFor(chapter);
-    await flush();
-    const outcomes = await Promise.all([cubit.toggleFavorite(true), cubit.toggleFavorite(true)]);
-    expect(outcomes).toEqual([false, false]);
-    expect(stored()).toHaveLength(0);
-    expect(cubit.state).toBe(false);
+    const outcomes = await Promise.all([cubit.toggleFavorite(filled), cubit.toggleFavorite(filled)]);
+    expect(outcomes).toEqual([!filled, !filled]);
+    expect(stored()).toHaveLength(count);
+    expect(cubit.state).toBe(!filled);
     await flush();
     expect(messages).toBe(1);
   });

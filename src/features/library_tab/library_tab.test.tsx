@@ -148,6 +148,7 @@ describe('LibraryTab', () => {
 });
 
 describe('bookmarks page', () => {
+  const sower = { progress: 0.4, collectionId: 'c1', collectionTitle: 'Parables', chapterId: 'c1-2', chapterTitle: 'The sower', updatedAt: at(1) };
   it.each<[string, Bookmark, string, string, PlayerLoadData]>([
     [
       'chapter',
@@ -172,29 +173,14 @@ describe('bookmarks page', () => {
     ],
     [
       'collectionChapter',
-      Bookmark.collectionChapter({
-        progress: 0.4,
-        collectionId: 'c1',
-        collectionTitle: 'Parables',
-        chapterId: 'c1-2',
-        chapterTitle: 'The sower',
-        updatedAt: at(1),
-      }),
+      Bookmark.collectionChapter(sower),
       'The sower',
       'Parables',
       Load.collection({ collectionId: 'c1', chapterId: 'c1-2' }),
     ],
     [
       'named collectionChapter',
-      Bookmark.collectionChapter({
-        progress: 0.4,
-        collectionId: 'c1',
-        collectionTitle: 'Parables',
-        chapterId: 'c1-2',
-        chapterTitle: 'The sower',
-        name: 'Seeds',
-        updatedAt: at(1),
-      }),
+      Bookmark.collectionChapter({ ...sower, name: 'Seeds' }),
       'The sower',
       'Seeds',
       Load.collection({ collectionId: 'c1', chapterId: 'c1-2' }),

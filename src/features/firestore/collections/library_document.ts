@@ -63,7 +63,7 @@ export abstract class LibraryDocument {
   }
 
   toString(): string {
-    const fields = this._spec.fields.map(([key]) => `${key}: ${showValue(this._field(key))}`).join(', ');
+    const fields = this._spec.fields.map(([key]) => `${key}: ${String(this._field(key))}`).join(', ');
     return `${this._spec.union}.${this._spec.runtimeType}(${fields})`;
   }
 
@@ -105,10 +105,6 @@ function fieldEquals(kind: FieldKind, a: unknown, b: unknown): boolean {
     return (a as FirestoreDateTime).equals(b);
   }
   return Object.is(a, b);
-}
-
-function showValue(value: unknown): string {
-  return String(value);
 }
 
 function readField(reader: JsonReader, key: string, kind: FieldKind): unknown {

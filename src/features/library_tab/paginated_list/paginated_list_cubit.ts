@@ -1,10 +1,10 @@
 import { distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import type { PagingController } from '../../../common/hooks/paging_controller';
 import type { Logger } from '../../../common/util/logger';
+import { isNetworkFailure } from '../../../common/util/network_failure';
 import { ListenerCubit } from '../../../comms/listener_cubit';
 import type { MessageType } from '../../../comms/message_sink_register';
-import { FirestoreError, type Query, type QueryDocumentSnapshot } from '../../../platform/firebase/firestore';
-import { NetworkError } from '../../../platform/http/http';
+import type { Query, QueryDocumentSnapshot } from '../../../platform/firebase/firestore';
 import { libraryPage, libraryPageSize } from '../../firestore/collections/library_queries';
 import type { FirestoreState } from '../../firestore/firestore_state';
 import { PaginatedListState } from './paginated_list_state';
@@ -21,11 +21,6 @@ export type PaginatedQueryBuilder<T> = (state: FirestoreState) => Query<T> | nul
 export interface PaginatedListChange<T> {
   readonly currentState: PaginatedListState<T>;
   readonly nextState: PaginatedListState<T>;
-}
-
-/** The store reports an unreachable backend as "unavailable"; the transport as `NetworkError`. */
-function isNetworkFailure(e: unknown): boolean {
-  return e instanceof NetworkError || (e instanceof FirestoreError && e.code === 'unavailable');
 }
 
 /**
