@@ -9,6 +9,7 @@ import { DialogRoute, useRoute, useViewContext, type ViewContext } from '../../c
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { IterableExt } from '../../common/util/iterable_ext';
 import { Logger } from '../../common/util/logger';
+import { isNetworkFailure } from '../../common/util/network_failure';
 import { SpacedWidgets } from '../../common/util/spaced_widgets';
 import { fallbackLocale, Localization, TrOverride, useTr, type LocalizationSource } from '../../common/util/translations';
 import { showAppBottomSheet } from '../../common/widgets/app_bottom_sheet';
@@ -30,7 +31,6 @@ import type { FavoriteItem } from '../favorite_button/favorite_button_cubit';
 import { Bookmark } from '../firestore/collections/bookmark';
 import type { FirestoreState } from '../firestore/firestore_state';
 import type { ConnectivityKind } from '../../platform/connectivity/connectivity';
-import { FirestoreError } from '../../platform/firebase/firestore';
 import { NetworkError } from '../../platform/http/http';
 import './player_tray.css';
 
@@ -203,8 +203,7 @@ async function saveBookmark(
 
 /** The text that tells why a bookmark was not stored. */
 function saveErrorKey(error: unknown): string {
-  const offline = error instanceof NetworkError || (error instanceof FirestoreError && error.code === 'unavailable');
-  return offline ? 'Error_Network' : 'Error_Unknown';
+  return isNetworkFailure(error) ? 'Error_Network' : 'Error_Unknown';
 }
 
 function _throwArgumentError(item: Streamable | undefined): never {
