@@ -126,6 +126,28 @@ describe('shared element', () => {
     expect(await page.evaluate(() => window.playback.elementTag())).toBe(tag);
   });
 
+  it('leaves no listeners behind on the element from one item to the next', async () => {
+    const base = `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}`;
+    const cdp = await page.context().newCDPSession(page);
+    const listenersOnElement = async () => {
+      const element = await cdp.send('Runtime.evaluate', { expression: 'window.playback.mediaElement()', objectGroup: 'listeners' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: element.result.objectId! });
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'listeners' });
+      return listeners.length;
+    };
+    const openAndPlay = async (format: 'dash' | 'hls') => {
+      await page.evaluate(([u, f]) => window.playback.create(u, f), [`${base}/${format === 'dash' ? 'manifest.mpd' : 'master.m3u8'}`, format] as const);
+      await page.evaluate(() => window.playback.play());
+      await until((s) => s.playing && s.position > 300, 'the item to play');
+    };
+    await openAndPlay('dash');
+    await openAndPlay('hls');
+    const early = await listenersOnElement();
+    for (const format of ['dash', 'hls', 'dash', 'hls'] as const) await openAndPlay(format);
+    expect(await listenersOnElement()).toBe(early);
+    await cdp.detach();
+  });
+
   it('keeps an older player that is still open from touching the newer one', async () => {
     const base = `${e2eEnv().backendUrl}/media/streams/en/${encodeURIComponent(chapterAssetId())}`;
     await page.evaluate((u) => window.playback.create(u, 'dash'), `${base}/manifest.mpd`);

@@ -32,6 +32,8 @@ const withMemory = !process.argv.includes('--no-memory');
 const only = arg('--only', '');
 const verbose = process.argv.includes('--verbose');
 const trace = process.argv.includes('--trace');
+/** The memory run samples after every this many items. */
+const sampleEvery = 4;
 const step = (what: string) => verbose && console.error(`${new Date().toISOString().slice(11, 23)} ${what}`);
 
 interface Conditions {
@@ -285,43 +287,105 @@ async function returningVisit(browser: Browser, appUrl: string, c: Conditions): 
 interface MemorySample {
   heapMB: number;
   mediaElements: number;
+  /** Event listeners on all media elements together: a player that leaves some behind on each load shows here. */
+  elementListeners: number;
   mediaSources: number;
   players: number;
 }
 
-async function countObjects(cdp: CDPSession, prototypeExpression: string): Promise<number> {
-  const proto = await cdp.send('Runtime.evaluate', { expression: prototypeExpression, awaitPromise: true });
-  if (!proto.result.objectId) return 0;
-  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId });
+/** Handles the bench takes while counting, released after each sample: a handle kept would keep its objects alive. */
+const objectGroup = 'bench-memory';
+
+/** The live objects of a prototype: the handle of an array of them, and its length. */
+async function queryObjects(cdp: CDPSession, prototypeExpression: string): Promise<{ objectId?: string; length: number }> {
+  const proto = await cdp.send('Runtime.evaluate', { expression: prototypeExpression, awaitPromise: true, objectGroup });
+  if (!proto.result.objectId) return { length: 0 };
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId, objectGroup });
   const length = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
     functionDeclaration: 'function () { return this.length; }',
     returnByValue: true,
   });
-  return length.result.value as number;
+  return { objectId: found.objects.objectId, length: length.result.value as number };
+}
+
+async function listenersOn(cdp: CDPSession, arrayObjectId: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.getProperties', { objectId: arrayObjectId, ownProperties: true });
+  let count = 0;
+  for (const p of result) {
+    if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+    count += (await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId })).listeners.length;
+  }
+  return count;
+}
+
+/** Full collections, with a pause between them for finalizers and the DOM's own releases to run. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 4; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => setTimeout(r, 100))', awaitPromise: true });
+  }
 }
 
 async function sample(cdp: CDPSession, shakaChunk: string | undefined): Promise<MemorySample> {
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  // The player library's own module, shared with the application's import of it.
-  const players = shakaChunk
-    ? await countObjects(
-        cdp,
-        `import(${JSON.stringify(shakaChunk)}).then((m) => Object.values(m).map((v) => v?.Player ?? v?.default?.Player).find(Boolean)?.prototype)`,
-      )
-    : 0;
-  return {
-    heapMB: heap.usedSize / 1024 / 1024,
-    mediaElements: await countObjects(cdp, 'HTMLMediaElement.prototype'),
-    mediaSources: await countObjects(cdp, 'MediaSource.prototype'),
-    players,
-  };
+  try {
+    await collectGarbage(cdp);
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    // The player library's own module, shared with the application's import of it.
+    const players = shakaChunk
+      ? await queryObjects(
+          cdp,
+          `import(${JSON.stringify(shakaChunk)}).then((m) => Object.values(m).map((v) => v?.Player ?? v?.default?.Player).find(Boolean)?.prototype)`,
+        )
+      : { length: 0 };
+    const elements = await queryObjects(cdp, 'HTMLMediaElement.prototype');
+    return {
+      heapMB: heap.usedSize / 1024 / 1024,
+      mediaElements: elements.length,
+      elementListeners: elements.objectId ? await listenersOn(cdp, elements.objectId) : 0,
+      mediaSources: (await queryObjects(cdp, 'MediaSource.prototype')).length,
+      players: players.length,
+    };
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+  }
 }
 
+/**
+ * Whether memory grows with the items played. Counts must end where they started. The heap is judged on the
+ * second half of the run, against the same number of items in the first: the first items compile code and fill
+ * caches once, while a leak adds the same amount per item throughout.
+ */
+function memoryVerdict(samples: [number, MemorySample][]): string[] {
+  const [startAt, start] = samples[0];
+  const [endAt, end] = samples[samples.length - 1];
+  const [midAt, mid] = samples.reduce((best, s) => (Math.abs(s[0] - endAt / 2) < Math.abs(best[0] - endAt / 2) ? s : best));
+  const perItemKB = ((end.heapMB - mid.heapMB) * 1024) / Math.max(endAt - midAt, 1);
+  const grown: string[] = [];
+  if (perItemKB > heapGrowthLimitKB) grown.push(`JS heap (+${perItemKB.toFixed(1)} KB per item from ${midAt} to ${endAt} items)`);
+  const counts: [string, keyof MemorySample][] = [
+    ['media elements', 'mediaElements'],
+    ['listeners on media elements', 'elementListeners'],
+    ['media sources', 'mediaSources'],
+    ['players', 'players'],
+  ];
+  for (const [label, key] of counts) if (end[key] > start[key]) grown.push(`${label} (${start[key]} → ${end[key]})`);
+  return [
+    `  start (${startAt} played) → end (${endAt} played): JS heap ${start.heapMB.toFixed(1)} → ${end.heapMB.toFixed(1)} MB ` +
+      `(${midAt} → ${endAt} items: ${perItemKB >= 0 ? '+' : ''}${perItemKB.toFixed(1)} KB per item), ` +
+      counts.map(([label, key]) => `${label} ${start[key]} → ${end[key]}`).join(', '),
+    grown.length === 0
+      ? '  Verdict: nothing grows with the number of items played.'
+      : `  Verdict: GROWS with the number of items played: ${grown.join('; ')}.`,
+  ];
+}
+
+/** Heap growth per item beyond the noise of a sample (about 0.1 MB over the second half). */
+const heapGrowthLimitKB = 16;
+
 /** Plays a 32-chapter playlist by auto-advance at high speed, sampling memory at its start and end. */
-async function memoryRun(browser: Browser, appUrl: string, distDir: string): Promise<{ items: number; samples: [string, MemorySample][] }> {
+async function memoryRun(browser: Browser, appUrl: string, distDir: string): Promise<{ items: number; samples: [number, MemorySample][] }> {
   const items = 32;
   const { context, page, cdp } = await openContext(browser, unthrottled);
   try {
@@ -350,11 +414,12 @@ async function memoryRun(browser: Browser, appUrl: string, distDir: string): Pro
     await page.evaluate(() => window.__bench.setRate(16));
     const shaka = readdirSync(join(distDir, 'assets')).find((f) => /^shaka-player.*\.js$/.test(f));
     const shakaChunk = shaka && `${appUrl}/assets/${shaka}`;
-    const samples: [string, MemorySample][] = [['first item playing', await sample(cdp, shakaChunk)]];
-    for (const at of [items / 2, items - 1]) {
+    const samples: [number, MemorySample][] = [[0, await sample(cdp, shakaChunk)]];
+    const points = [...Array.from({ length: Math.floor((items - 1) / sampleEvery) }, (_, i) => (i + 1) * sampleEvery), items - 1];
+    for (const at of new Set(points)) {
       await page.waitForFunction((n) => window.__bench.ended() >= n, at, { timeout: 600_000, polling: 250 });
       step(`${at} ended`);
-      samples.push([`${at} items played`, await sample(cdp, shakaChunk)]);
+      samples.push([at, await sample(cdp, shakaChunk)]);
     }
     return { items: await page.evaluate(() => window.__bench.ended()), samples };
   } finally {
@@ -406,11 +471,14 @@ async function main(): Promise<void> {
     if (withMemory) {
       const m = await memoryRun(browser, app.url, outDir);
       console.log(`Memory: a playlist of 32 chapters by auto-advance at 16× speed (${m.items} items ended)`);
-      for (const [label, s] of m.samples) {
+      for (const [at, s] of m.samples) {
+        const label = at === 0 ? 'first item playing' : `${at} items played`;
         console.log(
-          `  ${`${label}:`.padEnd(22)} JS heap ${s.heapMB.toFixed(1).padStart(5)} MB, media elements ${s.mediaElements}, media sources ${s.mediaSources}, players ${s.players}`,
+          `  ${`${label}:`.padEnd(22)} JS heap ${s.heapMB.toFixed(1).padStart(5)} MB, media elements ${s.mediaElements} ` +
+            `(listeners ${s.elementListeners}), media sources ${s.mediaSources}, players ${s.players}`,
         );
       }
+      for (const line of memoryVerdict(m.samples)) console.log(line);
     }
   } finally {
     await browser.close();

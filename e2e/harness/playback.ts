@@ -162,6 +162,8 @@ const api = {
   },
   /** Tags the shared element on first call, so a test can tell whether it was replaced. */
   elementTag: () => (mediaPlayer.element.dataset.tag ??= String(Math.random())),
+  /** The shared element itself, for a test to inspect through the browser's protocol. */
+  mediaElement: () => mediaPlayer.element,
   element: () => ({ paused: mediaPlayer.element.paused, currentTime: mediaPlayer.element.currentTime, src: mediaPlayer.element.currentSrc }),
   async close(): Promise<void> {
     subscription?.unsubscribe();

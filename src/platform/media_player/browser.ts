@@ -31,6 +31,7 @@ interface _ShakaPlayer {
 interface _ShakaModule {
   Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
   polyfill: { installAll(): void };
+  abr: { SimpleAbrManager: new () => unknown };
 }
 
 const _criticalSeverity = 2;
@@ -153,6 +154,17 @@ class _SharedElement {
     this._shaka = loading;
     return loading;
   }
+}
+
+/**
+ * shaka keeps its bitrate manager from one load to the next, and that manager adds listeners to the element on
+ * every load that only its release removes: over a long playlist they pile up. A new factory makes the next
+ * load release the old manager and start a new one. The bandwidth estimate it drops is little loss for audio,
+ * whose bitrates lie far below the estimate a new manager starts from.
+ */
+async function _freshAbrManager(shaka: _ShakaPlayer): Promise<void> {
+  const mod = await _loadShaka();
+  shaka.configure({ abrFactory: () => new mod.abr.SimpleAbrManager() });
 }
 
 function _hasMediaSource(): boolean {
@@ -426,6 +438,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
           ...streamRetryConfiguration.streaming,
         },
       });
+      await _freshAbrManager(shaka);
       const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);
       await shaka.load(playable.uri, startSeconds, playable.mimeType);
       return;
