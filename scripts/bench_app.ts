@@ -5,8 +5,9 @@
  * the bare fetch of the same manifest, init segment and first media segment from the same page. Throttled like a
  * mid-range phone on Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower) and unthrottled;
  * a fresh browser context per run. Then a memory run: a playlist of 32 chapters played through by auto-advance at
- * high speed, with the JS heap, media elements, media sources and players alive at its start and end.
- * Prints medians and ratios; asserts nothing.
+ * high speed, sampled after full collections every few items: the JS heap, the media elements (and the listeners
+ * on them), media sources and players alive, with a verdict whether they grow with the items played.
+ * Prints medians, ratios and that verdict; asserts nothing.
  *
  *   npm run bench:app [-- --runs 5] [-- --root ../other-checkout] [-- --no-memory] [-- --only throttled|unthrottled|memory] [-- --verbose] [-- --trace]
  *
