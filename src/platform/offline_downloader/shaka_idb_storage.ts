@@ -442,6 +442,7 @@ export class SharedIdbStorageMechanism {
     const connection = await this._pool.acquire();
     if (this._destroyed) return;
     const stores = connection.db.objectStoreNames;
+    // Only the current layout is mounted: shaka's older ones (before v5) were never written by this application.
     if (stores.contains(SEGMENT_STORE) && stores.contains(MANIFEST_STORE)) this._cell = new SegmentCell(connection, this._error);
     if (stores.contains(SESSION_STORE)) this._sessions = new SessionCell(connection, this._error);
   }
