@@ -131,4 +131,54 @@ describe('offline downloads in Chromium', () => {
     expect(await page.evaluate(() => window.offlineHarness!.list())).toEqual({});
     await context.close();
   });
+
+  it("keeps shaka's own stored format: a copy stored by either storage plays and is removed through the other", async () => {
+    const { backendUrl } = e2eEnv();
+    const old = `${backendUrl}/media/en-reading/manifest.mpd`;
+    const fresh = `${backendUrl}/media/es-reading/manifest.mpd`;
+    const context = await browser.newContext();
+    const errors: string[] = [];
+
+    // A page of an earlier build: shaka's own IndexedDB mechanism stores a stream.
+    const earlier = await openHarness(context);
+    earlier.on('pageerror', (e) => errors.push(e.message));
+    const oldUri = await earlier.evaluate(([a, p]) => window.offlineHarness!.stock.store(a, p), [old, bestOf(old, 'Old')]);
+    expect(oldUri).toMatch(/^offline:/);
+    await earlier.close();
+
+    // This build lists and plays it, and stores another.
+    const now = await openHarness(context);
+    now.on('pageerror', (e) => errors.push(e.message));
+    expect(await now.evaluate(() => window.offlineHarness!.list())).toEqual({ [old]: JSON.parse(bestOf(old, 'Old')) });
+    const played = await now.evaluate((a) => window.offlineHarness!.playStored(a, 1), old);
+    expect(played.uri).toBe(oldUri);
+    expect(played.position).toBeGreaterThan(1);
+    await now.evaluate(([a, p]) => window.offlineHarness!.start(a, p, 'dash'), [fresh, bestOf(fresh, 'New')]);
+    expect((await now.evaluate((a) => window.offlineHarness!.finished(a), fresh)).error).toBeUndefined();
+    await now.close();
+
+    // shaka's own mechanism again: both are complete and play; removed there, they are gone here too.
+    const later = await openHarness(context);
+    later.on('pageerror', (e) => errors.push(e.message));
+    const listed = await later.evaluate(() => window.offlineHarness!.stock.list());
+    expect(listed.map((c) => [c.address, c.complete])).toEqual(
+      expect.arrayContaining([
+        [old, true],
+        [fresh, true],
+      ]),
+    );
+    expect(listed).toHaveLength(2);
+    for (const c of listed) {
+      expect(await later.evaluate((u) => window.offlineHarness!.stock.play(u, 1), c.offlineUri!)).toBeGreaterThan(1);
+    }
+    await later.evaluate(async (uris) => {
+      for (const u of uris) await window.offlineHarness!.stock.remove(u);
+    }, listed.map((c) => c.offlineUri!));
+    await later.close();
+
+    const last = await openHarness(context);
+    expect(await last.evaluate(() => window.offlineHarness!.list())).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

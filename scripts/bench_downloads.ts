@@ -5,7 +5,10 @@
  * those fetches with the bytes written to IndexedDB (one transaction per stream).
  * Prints figures and ratios; asserts nothing.
  *
- *   npm run bench:downloads [-- --runs 5] [-- --book psa]
+ * `--root DIR` also builds the harness of another checkout (to a temporary directory) and times its download in the
+ * same runs, alternating with this one's, for before/after figures from one invocation.
+ *
+ *   npm run bench:downloads [-- --runs 5] [-- --book psa] [-- --root ../other-checkout]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +26,7 @@ const arg = (name: string, fallback: string) => {
 };
 const runs = Number(arg('--runs', '5'));
 const bookId = arg('--book', 'psa');
+const otherRoot = process.argv.includes('--root') ? resolve(arg('--root', '')) : null;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,9 +44,19 @@ async function main(): Promise<void> {
   process.env.E2E_BACKEND_PORT = new URL(backend.url).port;
   await build({ configFile: join(root, 'e2e/harness.vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const harness = await serveStatic(outDir);
+  const otherDir = otherRoot ? mkdtempSync(join(tmpdir(), 'bench-downloads-other-')) : null;
+  if (otherRoot && otherDir) {
+    await build({
+      configFile: join(otherRoot, 'e2e/harness.vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: otherDir, emptyOutDir: true },
+    });
+  }
+  const other = otherDir ? await serveStatic(otherDir) : null;
   const browser = await launchBrowser();
   try {
     const downloads: number[] = [];
+    const otherDownloads: number[] = [];
     const batched: number[] = [];
     const allAtOnce: number[] = [];
     const stored: number[] = [];
@@ -50,28 +64,40 @@ async function main(): Promise<void> {
     let chapters = 0;
     for (let i = 0; i < runs; i++) {
       // A fresh context per measurement: empty HTTP cache and empty offline storage.
-      const open = async () => {
+      const open = async (url = harness.url) => {
         const context = await browser.newContext();
         const page = await context.newPage();
-        await page.goto(`${harness.url}/downloads.html`);
+        await page.goto(`${url}/downloads.html`);
         await page.waitForSelector('html[data-ready="true"]');
         await page.evaluate((u) => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.setUp(u), backend.url);
         return { context, page };
       };
-      const a = await open();
-      const result = await a.page.evaluate(
-        (b) => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.downloadBook(b),
-        bookId,
-      );
-      const entries = await a.page.evaluate(() => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.entries());
-      const events = await a.page.evaluate(() => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.events());
-      if (events.length || entries.some((e) => e.kind !== 'downloaded')) {
-        throw new Error(`The book did not download cleanly: events ${JSON.stringify(events)}, entries ${JSON.stringify(entries)}`);
+      const downloadBook = async (url: string) => {
+        const a = await open(url);
+        const result = await a.page.evaluate(
+          (b) => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.downloadBook(b),
+          bookId,
+        );
+        const entries = await a.page.evaluate(() => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.entries());
+        const events = await a.page.evaluate(() => (window as unknown as { downloadsHarness: Harness }).downloadsHarness.events());
+        if (events.length || entries.some((e) => e.kind !== 'downloaded')) {
+          throw new Error(`The book did not download cleanly: events ${JSON.stringify(events)}, entries ${JSON.stringify(entries)}`);
+        }
+        await a.context.close();
+        return { ...result, chapters: entries.length };
+      };
+      // Which checkout goes first alternates, so neither always meets a warmer machine.
+      const order = other && i % 2 === 1 ? [other.url, harness.url] : [harness.url, ...(other ? [other.url] : [])];
+      for (const url of order) {
+        const result = await downloadBook(url);
+        if (url !== harness.url) {
+          otherDownloads.push(result.ms);
+          continue;
+        }
+        chapters = result.chapters;
+        files = [...new Set(result.mediaFiles)];
+        downloads.push(result.ms);
       }
-      chapters = entries.length;
-      files = [...new Set(result.mediaFiles)];
-      downloads.push(result.ms);
-      await a.context.close();
       for (const [perBatch, out] of [
         [5, batched],
         [Number.MAX_SAFE_INTEGER, allAtOnce],
@@ -98,17 +124,25 @@ async function main(): Promise<void> {
     console.log(`Whole-book download of "${bookId}" (${chapters} chapters, ${files.length} media files) on ${backend.url}, ${runs} runs.\n`);
     const rows: [string, string][] = [
       ['DownloadsCubit.download({ bookId })', `${ms(d)}   (runs: ${list(downloads)})`],
+      ...(otherRoot
+        ? ([[`the same, ${otherRoot}`, `${ms(median(otherDownloads))}   (runs: ${list(otherDownloads)})`]] as [string, string][])
+        : []),
       ['fetch the same files, 5 streams a time', `${ms(median(batched))}   (runs: ${list(batched)})`],
       ['fetch the same files, all at once', `${ms(median(allAtOnce))}   (runs: ${list(allAtOnce)})`],
       ['fetch 5 streams a time + IndexedDB write', `${ms(median(stored))}   (runs: ${list(stored)})`],
-      ['ratio download / batched fetches', `${(d / median(batched)).toFixed(1)}×`],
-      ['ratio download / fetches + IndexedDB', `${(d / median(stored)).toFixed(1)}×`],
-      ['ratio download / fetches all at once', `${(d / median(allAtOnce)).toFixed(1)}×`],
+      ['ratio download / batched fetches', `${(d / median(batched)).toFixed(2)}×`],
+      ['ratio download / fetches + IndexedDB', `${(d / median(stored)).toFixed(2)}×`],
+      ['ratio download / fetches all at once', `${(d / median(allAtOnce)).toFixed(2)}×`],
+      ...(otherRoot
+        ? ([['ratio other / fetches + IndexedDB', `${(median(otherDownloads) / median(stored)).toFixed(2)}×`]] as [string, string][])
+        : []),
     ];
     for (const [label, value] of rows) console.log(`  ${`${label}:`.padEnd(40)} ${value}`);
   } finally {
     await browser.close();
     await harness.close();
+    await other?.close();
+    if (otherDir) rmSync(otherDir, { recursive: true, force: true });
     await backend.close();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -13,6 +13,45 @@ async function shaka(): Promise<unknown> {
   return import('shaka-player');
 }
 
+/** shaka-player as loaded without this application's downloader: its own IndexedDB storage mechanism. */
+interface StockShaka {
+  polyfill: { installAll(): void };
+  Player: new () => {
+    attach(media: HTMLMediaElement): Promise<void>;
+    load(uri: string): Promise<void>;
+    destroy(): Promise<void>;
+  };
+  offline: {
+    Storage: new () => {
+      store(uri: string, appMetadata: object, mimeType: string): { promise: Promise<{ offlineUri: string | null }> };
+      list(): Promise<{ offlineUri: string | null; isIncomplete: boolean; appMetadata: { streamAddress?: string } | null }[]>;
+      remove(offlineUri: string): Promise<void>;
+      destroy(): Promise<void>;
+    };
+  };
+}
+
+let stockLoaded = false;
+
+async function stockShaka(): Promise<StockShaka> {
+  const m = (await shaka()) as { default?: StockShaka } & StockShaka;
+  const s = m.default ?? m;
+  if (!stockLoaded) {
+    stockLoaded = true;
+    s.polyfill.installAll();
+  }
+  return s;
+}
+
+async function withStockStorage<T>(f: (storage: InstanceType<StockShaka['offline']['Storage']>) => Promise<T>): Promise<T> {
+  const storage = new (await stockShaka()).offline.Storage();
+  try {
+    return await f(storage);
+  } finally {
+    await storage.destroy();
+  }
+}
+
 const harness = {
   /** Starts a download; `finished` gives its progress values and error. */
   start(address: string, payload: string, format: StreamFormat): void {
@@ -32,6 +71,41 @@ const harness = {
   finished(address: string): Promise<{ values: number[]; error?: string }> {
     const r = running.get(address);
     return r ? r.done : Promise.reject(new Error(`No download of ${address} was started`));
+  },
+  /**
+   * What a page that never loads the application's downloader sees and does, through shaka's own storage: call
+   * these before anything else of the harness in the page.
+   */
+  stock: {
+    store: (address: string, payload: string) =>
+      withStockStorage(async (s) => {
+        const content = await s.store(address, { version: 1, streamAddress: address, payload }, 'application/dash+xml').promise;
+        return content.offlineUri;
+      }),
+    list: () =>
+      withStockStorage(async (s) =>
+        (await s.list()).map((c) => ({ offlineUri: c.offlineUri, complete: !c.isIncomplete, address: c.appMetadata?.streamAddress ?? null })),
+      ),
+    remove: (offlineUri: string) => withStockStorage((s) => s.remove(offlineUri)),
+    /** Loads a stored copy into a shaka player and plays it until the position passes `seconds`. */
+    async play(offlineUri: string, seconds: number): Promise<number> {
+      const s = await stockShaka();
+      const video = document.createElement('video');
+      video.muted = true;
+      document.body.append(video);
+      const player = new s.Player();
+      try {
+        await player.attach(video);
+        await player.load(offlineUri);
+        await video.play();
+        const until = Date.now() + 20_000;
+        while (video.currentTime < seconds && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+        return video.currentTime;
+      } finally {
+        await player.destroy();
+        video.remove();
+      }
+    },
   },
   cancel: (address: string) => downloader.cancel(address),
   remove: (address: string) => downloader.remove(address),

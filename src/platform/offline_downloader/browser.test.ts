@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
+import { SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { streamRetryParameters } from '../media_player/stream_retry';
 
 /** A browser whose databases include shaka's store, so listing consults it. */
@@ -74,13 +75,28 @@ function fakeShaka(options: { supported?: boolean } = {}) {
     }
     async destroy() {}
   }
-  const shaka: ShakaOffline = { polyfill: { installAll: () => {} }, offline: { Storage } };
+  const mechanisms = new Map<string, () => object | null>();
+  const shaka: ShakaOffline = {
+    polyfill: { installAll: () => {} },
+    offline: { Storage, StorageMuxer: { register: (name, factory) => mechanisms.set(name, factory) } },
+    util: {
+      Error: class extends Error {
+        constructor(
+          readonly severity: number,
+          readonly category: number,
+          readonly code: number,
+        ) {
+          super(`shaka error ${code}`);
+        }
+      },
+    },
+  };
   const seed = (content: Omit<ShakaStoredContent, 'offlineUri'>) => {
     const key = nextKey++;
     db.set(key, { ...content, offlineUri: uriOf(key) });
     return uriOf(key);
   };
-  return { shaka, db, pending, seed, configurations };
+  return { shaka, db, pending, seed, configurations, mechanisms };
 }
 
 const ours = (address: string, text: string) => ({ version: 1, streamAddress: address, payload: text });
@@ -93,6 +109,15 @@ async function started(fake: ReturnType<typeof fakeShaka>, count: number): Promi
 }
 
 describe('ShakaOfflineDownloader', () => {
+  it("stores through the shared IndexedDB mechanism, registered under shaka's own name once shaka loads", async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    expect(fake.mechanisms.size).toBe(0);
+    await downloader.listDownloads();
+    expect([...fake.mechanisms.keys()]).toEqual(['idb']);
+    expect(fake.mechanisms.get('idb')!()).toBeInstanceOf(SharedIdbStorageMechanism);
+  });
+
   it('reports rising percentages below 100, then 100 once stored, and lists the payload', async () => {
     const fake = fakeShaka();
     const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);

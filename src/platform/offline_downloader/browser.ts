@@ -2,6 +2,7 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { streamRetryConfiguration } from '../media_player/stream_retry';
+import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
 /** The parts of shaka-player's offline storage used here. */
@@ -25,7 +26,33 @@ export interface ShakaStorage {
 
 export interface ShakaOffline {
   readonly polyfill: { installAll(): void };
-  readonly offline: { readonly Storage: { new (): ShakaStorage; support(): boolean } };
+  readonly offline: {
+    readonly Storage: { new (): ShakaStorage; support(): boolean };
+    readonly StorageMuxer: { register(name: string, factory: () => object | null): void };
+    readonly indexeddb?: { readonly StorageMechanismOpenTimeout?: number | boolean };
+  };
+  readonly util: { readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error };
+}
+
+/** shaka's severity and category of storage failures. */
+const CRITICAL = 2;
+const STORAGE = 9;
+
+/**
+ * Puts the batching IndexedDB mechanism in place of shaka's own, under the same name: it reads and writes the same
+ * database, so what either stored stays playable and removable.
+ */
+export function installSharedIdbStorage(shaka: ShakaOffline): void {
+  const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
+  const timeout = shaka.offline.indexeddb?.StorageMechanismOpenTimeout;
+  let pool: ConnectionPool | null = null;
+  shaka.offline.StorageMuxer.register('idb', () => {
+    // Looked up on each use, as shaka does: its polyfills may take IndexedDB away where it does not work.
+    const factory = globalThis.indexedDB;
+    if (!factory) return null;
+    pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null);
+    return new SharedIdbStorageMechanism(pool, factory, error);
+  });
 }
 
 /** What is stored beside each asset. */
@@ -79,9 +106,6 @@ interface Run {
 }
 
 /** Offline downloads in shaka-player's IndexedDB storage; shaka loads on first use. */
-/** The IndexedDB database in which shaka-player keeps stored streams. */
-const shakaOfflineDbName = 'shaka_offline_db';
-
 export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _log = Logger.get('ShakaOfflineDownloader');
   private _shaka?: Promise<ShakaOffline>;
@@ -123,7 +147,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     if (this._shaka || !this._idb || typeof this._idb.databases !== 'function') return true;
     try {
       const dbs = await this._idb.databases();
-      return dbs.some((db) => db.name === shakaOfflineDbName);
+      return dbs.some((db) => db.name === SHAKA_OFFLINE_DB);
     } catch {
       return true;
     }
@@ -133,6 +157,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     if (!this._shaka) {
       const loading = this._load().then((shaka) => {
         shaka.polyfill.installAll();
+        installSharedIdbStorage(shaka);
         return shaka;
       });
       // A failed load is tried again next time.
