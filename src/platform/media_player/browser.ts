@@ -11,6 +11,7 @@ import {
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
 import { withTimeLimit } from '../../common/util/time_limit';
+import { installSingleReadFetch, type ShakaNetModule } from './single_read_fetch';
 
 /** The few members of shaka-player used here; its generated typings are not usable as they are. */
 interface _ShakaError {
@@ -28,7 +29,7 @@ interface _ShakaPlayer {
   addEventListener(type: string, listener: (event: Event & Record<string, unknown>) => void): void;
 }
 
-interface _ShakaModule {
+interface _ShakaModule extends ShakaNetModule {
   Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
   polyfill: { installAll(): void };
   abr: { SimpleAbrManager: new () => unknown };
@@ -45,6 +46,7 @@ function _loadShaka(): Promise<_ShakaModule> {
   const loading = (_shakaModule ??= import('shaka-player').then((m) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
+    installSingleReadFetch(mod);
     return mod;
   }));
   // A failed load (a dropped connection while warming up) is tried again next time.

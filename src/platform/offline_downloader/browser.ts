@@ -1,6 +1,7 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
+import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
 import { streamRetryConfiguration } from '../media_player/stream_retry';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
@@ -94,7 +95,9 @@ function downloadErrorOf(e: unknown, address: string): Error {
 
 async function loadShaka(): Promise<ShakaOffline> {
   const m = await import('shaka-player');
-  return ((m as { default?: unknown }).default ?? m) as ShakaOffline;
+  const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
+  installSingleReadFetch(shaka);
+  return shaka;
 }
 
 interface Run {
