@@ -43,7 +43,7 @@ let _shakaModule: Promise<_ShakaModule> | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  const loading = (_shakaModule ??= import('shaka-player').then((m) => {
+  const loading = (_shakaModule ??= import('shaka-player/dist/shaka-player.compiled-es2021.js').then((m) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
     installSingleReadFetch(mod);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import shakaModule from 'shaka-player';
+import shakaModule from 'shaka-player/dist/shaka-player.compiled-es2021.js';
 import {
   createSingleReadFetch,
   installSingleReadFetch,

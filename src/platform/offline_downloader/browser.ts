@@ -94,7 +94,7 @@ function downloadErrorOf(e: unknown, address: string): Error {
 }
 
 async function loadShaka(): Promise<ShakaOffline> {
-  const m = await import('shaka-player');
+  const m = await import('shaka-player/dist/shaka-player.compiled-es2021.js');
   const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
   installSingleReadFetch(shaka);
   return shaka;
