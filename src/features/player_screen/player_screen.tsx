@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { concatMap, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -191,6 +191,10 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
     return () => sub.unsubscribe();
   }, [playlistCubit]);
 
+  // The first render draws the screen's frame and spinner; the controls follow in a render that yields, so the
+  // backend's answers and the recording's set-up are not held up behind them on a slow phone.
+  const controlsDrawn = useDeferredValue(true, false);
+
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
   // The background video waits until the recording is ready once, so it does not compete with its first segment.
@@ -245,13 +249,13 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
               <span className="player-screen-title" style={textStyleCss(titleStyle, cssVar('playerControls'))}>
                 {state.title}
               </span>
-              <PlayerScreenFavoriteButton />
+              {controlsDrawn && <PlayerScreenFavoriteButton />}
             </div>
             <div style={{ height: 8 }} />
-            <PlayerScreenControls />
+            {controlsDrawn ? <PlayerScreenControls /> : <div className="player-screen-controls-placeholder" />}
           </div>
           <div style={{ height: 24 }} />
-          <PlayerScreenBottomTray />
+          {controlsDrawn ? <PlayerScreenBottomTray /> : <div className="player-screen-tray-placeholder" />}
         </div>
       </div>
       <PlayerScreenAppBar onClose={() => leave.current()} onShare={onShare} />

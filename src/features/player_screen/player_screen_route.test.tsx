@@ -62,6 +62,31 @@ describe('PlayerScreenRoute', () => {
     }
   });
 
+  it('draws its frame first and the controls in a later render, with the load started before them', async () => {
+    const tree = fakeTree();
+    let controlsWhenLoaded: boolean | undefined;
+    tree.playlistCubit.load.mockImplementation(async () => {
+      controlsWhenLoaded = screen.queryByRole('button', { name: 'Play' }) !== null;
+    });
+    const replaced: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) if (n instanceof HTMLElement) replaced.push(n.className);
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    try {
+      await openPlayer(PlayerScreenRoute.loadBook('b1'), tree);
+      await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    } finally {
+      watch.disconnect();
+    }
+    expect(controlsWhenLoaded).toBe(false);
+    // The frame held their places, so nothing moved when they came.
+    expect(replaced).toEqual(expect.arrayContaining(['player-screen-controls-placeholder', 'player-screen-tray-placeholder']));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(screen.getByTestId('player-tray')).toBeInTheDocument();
+    expect(document.querySelector('.player-screen-controls-placeholder, .player-screen-tray-placeholder')).toBeNull();
+  });
+
   it('opened without a request shows what is playing and loads nothing', async () => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
