@@ -197,9 +197,11 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
 
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
-  // The background video waits until the recording is ready once, so it does not compete with its first segment.
-  const [backgroundStarted, setBackgroundStarted] = useState(false);
-  if (!spinnerShown && !backgroundStarted) setBackgroundStarted(true);
+  // The background video waits until the recording is ready once, so it does not compete with its first segment,
+  // and starts in a render of its own, so the one that hides the spinner stays light.
+  const [recordingReadyOnce, setRecordingReadyOnce] = useState(false);
+  if (!spinnerShown && !recordingReadyOnce) setRecordingReadyOnce(true);
+  const backgroundStarted = useDeferredValue(recordingReadyOnce);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
 
   return (

@@ -213,6 +213,25 @@ describe('PlayerScreen: what it shows', () => {
     expect(deferred()).toBe('false');
   });
 
+  it('hides the spinner in a render before the one that starts the background video', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      const shown = screen.getByTestId('player-spinner').dataset.shown;
+      const background = screen.getByTestId('player-background').dataset.deferred;
+      seen.push(`spinner ${shown}, video deferred ${background}`);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+    } finally {
+      watch.disconnect();
+    }
+    expect(seen[0]).toBe('spinner false, video deferred true');
+    expect(seen.at(-1)).toBe('spinner false, video deferred false');
+  });
+
   it("translates the super-group and name of today's fragment", async () => {
     await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: ready([items.todaysFragment]) }));
     expect(screen.getByRole('heading', { name: "TODAY'S PASSAGE" })).toBeInTheDocument();
