@@ -143,7 +143,7 @@ it('shows the latest home content on the first route', () => {
   expect(screen.getByText('second')).toBeInTheDocument();
 });
 
-it('does not draw the pages below again when a route is pushed or popped above them', () => {
+it('does not draw a covered page again while routes are pushed and popped above it', () => {
   let renders = 0;
   function Below() {
     renders++;
@@ -154,9 +154,9 @@ it('does not draw the pages below again when a route is pushed or popped above t
   act(() => void nav.push(page('player')));
   act(() => void nav.push(new DialogRoute(() => <p>dialog</p>)));
   act(() => nav.pop());
-  act(() => nav.pop());
-  expect(screen.getByText('below')).toBeInTheDocument();
   expect(renders).toBe(1);
+  act(() => nav.pop());
+  expect(screen.getByText('below')).toBeVisible();
 });
 
 it('tells a view whether its route can be closed', () => {

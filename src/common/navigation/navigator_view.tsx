@@ -2,7 +2,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -153,8 +152,10 @@ function Modal({
 
 function RouteHost({ route, covered, active }: { route: Route<unknown>; covered: boolean; active: boolean }) {
   const context = useRef<RouteContextValue>({ route, titleId: `app-route-${route.id}-title` }).current;
-  // Built once: a route pushed or popped above does not draw the pages below again.
-  const content = useMemo(() => route.build(), [route]);
+  // A covered page keeps the content it was last drawn with: routes pushed and popped above it do not draw it again.
+  const built = useRef<{ content: ReactNode } | null>(null);
+  if (!covered || built.current === null) built.current = { content: route.build() };
+  const content = built.current.content;
   if (route.kind === 'page') {
     return (
       <div className="app-route-page" data-covered={covered} aria-hidden={!active || undefined} inert={!active}>
