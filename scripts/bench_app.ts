@@ -9,10 +9,11 @@
  * on them), media sources and players alive, with a verdict whether they grow with the items played.
  * Prints medians, ratios and that verdict; asserts nothing.
  *
- *   npm run bench:app [-- --runs 5] [-- --root ../other-checkout] [-- --no-memory] [-- --only throttled|unthrottled|memory] [-- --verbose] [-- --trace]
+ *   npm run bench:app [-- --runs 5] [-- --root ../other-checkout] [-- --base ../other-checkout] [-- --no-memory] [-- --only throttled|unthrottled|memory] [-- --verbose] [-- --trace]
  *
  * `--root` builds another checkout of the application (its own vite.config.ts) instead of this one, so two
- * versions can be compared in one session on the same machine.
+ * versions can be compared in one session on the same machine; `--base` builds another checkout besides this one
+ * and walks the two in turn, run by run, printing a table for each.
  */
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ const arg = (name: string, fallback: string) => {
 };
 const runs = Number(arg('--runs', '3'));
 const appRoot = resolve(arg('--root', resolve(import.meta.dirname, '..')));
+const baseRoot = process.argv.includes('--base') ? resolve(arg('--base', '')) : undefined;
 const withMemory = !process.argv.includes('--no-memory');
 const only = arg('--only', '');
 const verbose = process.argv.includes('--verbose');
@@ -431,46 +433,73 @@ async function memoryRun(browser: Browser, appUrl: string, distDir: string): Pro
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
-async function main(): Promise<void> {
+/** A production build of the checkout at `root`, served compressed, as a production host serves it. */
+async function buildAndServe(root: string, backendUrl: string) {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
-  const backend = await startBackend({ port: 0, log: () => undefined });
   const saved = process.env.VITE_BACKEND_URL;
-  process.env.VITE_BACKEND_URL = backend.url;
-  await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  process.env.VITE_BACKEND_URL = saved;
-  // Compressed, as a production host serves it.
-  const app = await serveStatic(outDir, 0, { gzip: true });
+  process.env.VITE_BACKEND_URL = backendUrl;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.VITE_BACKEND_URL = saved;
+  }
+  const server = await serveStatic(outDir, 0, { gzip: true });
+  return {
+    root,
+    outDir,
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({ port: 0, log: () => undefined });
+  const app = await buildAndServe(appRoot, backend.url);
+  // `--base DIR`: a second build walked in turn with this one, run by run, so both see the same machine load.
+  const base = baseRoot ? await buildAndServe(baseRoot, backend.url) : undefined;
+  const apps = base ? [base, app] : [app];
   const browser = await launchBrowser();
   try {
-    console.log(`Production build of ${appRoot} at ${app.url}, backend ${backend.url}; ${runs} runs, a fresh context each.\n`);
+    for (const a of apps) console.log(`Production build of ${a.root} at ${a.url}, backend ${backend.url}; ${runs} runs, a fresh context each.`);
+    console.log('');
     for (const c of [slow4g, unthrottled]) {
       if (only === 'memory') continue;
       if (only === 'throttled' && c !== slow4g) continue;
       if (only === 'unthrottled' && c !== unthrottled) continue;
-      const results: WalkResult[] = [];
-      const returning: number[] = [];
+      const results = apps.map(() => [] as WalkResult[]);
+      const returning = apps.map(() => [] as number[]);
       for (let i = 0; i < runs; i++) {
-        results.push(await walk(browser, app.url, c));
-        returning.push(await returningVisit(browser, app.url, c));
+        // Alternating which goes first, so neither always follows the other.
+        const order = apps.map((_, k) => k);
+        if (i % 2) order.reverse();
+        for (const k of order) {
+          results[k].push(await walk(browser, apps[k].url, c));
+          returning[k].push(await returningVisit(browser, apps[k].url, c));
+        }
       }
-      const col = (k: keyof WalkResult) => results.map((r) => r[k]);
-      const bare = median(col('bareFetch'));
-      const rows: [string, number[], string?][] = [
-        ['first visit → language choice', col('firstVisit')],
-        ['returning visit → language choice', returning],
-        ['returning, signed in → home tab', col('returningHome')],
-        ['tap on a book → player ready', col('ready'), `${(median(col('ready')) / bare).toFixed(1)}× the bare fetch`],
-        ['tap on a book → audio playing', col('playing'), `${(median(col('playing')) / bare).toFixed(1)}× the bare fetch`],
-        ['bare fetch: manifest, init, 1st segment', col('bareFetch')],
-      ];
-      console.log(c.name);
-      for (const [label, values, extra] of rows) {
-        console.log(`  ${`${label}:`.padEnd(42)} ${ms(median(values))}   (runs: ${list(values)})${extra ? `   ${extra}` : ''}`);
-      }
-      console.log('');
+      apps.forEach((a, k) => {
+        const col = (key: keyof WalkResult) => results[k].map((r) => r[key]);
+        const bare = median(col('bareFetch'));
+        const rows: [string, number[], string?][] = [
+          ['first visit → language choice', col('firstVisit')],
+          ['returning visit → language choice', returning[k]],
+          ['returning, signed in → home tab', col('returningHome')],
+          ['tap on a book → player ready', col('ready'), `${(median(col('ready')) / bare).toFixed(1)}× the bare fetch`],
+          ['tap on a book → audio playing', col('playing'), `${(median(col('playing')) / bare).toFixed(1)}× the bare fetch`],
+          ['bare fetch: manifest, init, 1st segment', col('bareFetch')],
+        ];
+        console.log(base ? `${c.name} — ${a === base ? 'base' : 'this'}: ${a.root}` : c.name);
+        for (const [label, values, extra] of rows) {
+          console.log(`  ${`${label}:`.padEnd(42)} ${ms(median(values))}   (runs: ${list(values)})${extra ? `   ${extra}` : ''}`);
+        }
+        console.log('');
+      });
     }
     if (withMemory) {
-      const m = await memoryRun(browser, app.url, outDir);
+      const m = await memoryRun(browser, app.url, app.outDir);
       console.log(`Memory: a playlist of 32 chapters by auto-advance at 16× speed (${m.items} items ended)`);
       for (const [at, s] of m.samples) {
         const label = at === 0 ? 'first item playing' : `${at} items played`;
@@ -483,9 +512,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const a of apps) await a.close();
     await backend.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

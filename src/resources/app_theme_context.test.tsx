@@ -81,6 +81,27 @@ describe('AppThemeProvider', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent('dark');
   });
 
+  it('asks the platform for the colour-scheme query once, however often views render', () => {
+    const system = fakeSystemScheme(false);
+    const { rerender } = render(
+      <AppThemeProvider>
+        <Probe />
+        <Probe />
+      </AppThemeProvider>,
+    );
+    for (let i = 0; i < 3; i++) {
+      rerender(
+        <AppThemeProvider>
+          <Probe />
+          <Probe />
+        </AppThemeProvider>,
+      );
+    }
+    act(() => system.set(true));
+    expect(screen.getAllByTestId('probe').map((p) => p.textContent)).toEqual(['dark', 'dark']);
+    expect(matchMedia).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a platform without the colour-scheme query as light', () => {
     vi.stubGlobal('matchMedia', undefined);
     render(<Probe />);

@@ -16,16 +16,29 @@ export const BrightnessSwitch = {
 
 export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
+let _schemeQuery: { readonly matchMedia: typeof window.matchMedia; readonly list: MediaQueryList } | undefined;
+
+/**
+ * The colour-scheme query, made once: every themed view reads it on every render, and each `matchMedia` call
+ * builds a new list. A replaced `matchMedia` gets a list of its own.
+ */
+function schemeQuery(): MediaQueryList | undefined {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
+  if (_schemeQuery?.matchMedia !== window.matchMedia) {
+    _schemeQuery = { matchMedia: window.matchMedia, list: window.matchMedia(DARK_SCHEME_QUERY) };
+  }
+  return _schemeQuery.list;
+}
+
 /** The system's current setting; light where the platform cannot tell. */
 export function systemBrightness(): Brightness {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light';
-  return window.matchMedia(DARK_SCHEME_QUERY).matches ? 'dark' : 'light';
+  return schemeQuery()?.matches ? 'dark' : 'light';
 }
 
 /** Calls back on every change of the system setting; returns the unsubscribe function. */
 export function subscribeSystemBrightness(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(DARK_SCHEME_QUERY);
+  const query = schemeQuery();
+  if (!query) return () => {};
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }

@@ -47,7 +47,7 @@ export function useRoute<T = unknown>(): {
 /** Whether this view's route can be closed (it is not the first route of its navigator): the back button's test. */
 export function useCanPop(): boolean {
   const ctx = useContext(RouteContext);
-  // The navigator re-renders its routes on every change, so this stays current.
+  // A navigator's first route never leaves it, so a hosted route's answer never changes.
   return ctx !== null && ctx.route.isActive && !ctx.route.isFirst;
 }
 

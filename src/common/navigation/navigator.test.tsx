@@ -143,6 +143,22 @@ it('shows the latest home content on the first route', () => {
   expect(screen.getByText('second')).toBeInTheDocument();
 });
 
+it('does not draw a covered page again while routes are pushed and popped above it', () => {
+  let renders = 0;
+  function Below() {
+    renders++;
+    return <p>below</p>;
+  }
+  const nav = new AppNavigator(new PageRoute(() => <Below />, { name: 'home' }));
+  render(<NavigationRoot navigator={nav} bindHistory={false} />);
+  act(() => void nav.push(page('player')));
+  act(() => void nav.push(new DialogRoute(() => <p>dialog</p>)));
+  act(() => nav.pop());
+  expect(renders).toBe(1);
+  act(() => nav.pop());
+  expect(screen.getByText('below')).toBeVisible();
+});
+
 it('tells a view whether its route can be closed', () => {
   function Back() {
     return <span>{useCanPop() ? 'back' : 'no back'}</span>;

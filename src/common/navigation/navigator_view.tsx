@@ -1,4 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppNavigator } from './navigator';
 import { MessengerContext, NavigatorContext, RootNavigatorContext, RouteContext, type RouteContextValue } from './navigation_context';
 import { PageRoute, type Route, type SheetRoute } from './route';
@@ -51,7 +61,17 @@ function trapTab(e: KeyboardEvent, container: HTMLElement): void {
   }
 }
 
-function Modal({ route, context, active }: { route: Route<unknown>; context: RouteContextValue; active: boolean }) {
+function Modal({
+  route,
+  context,
+  active,
+  content,
+}: {
+  route: Route<unknown>;
+  context: RouteContextValue;
+  active: boolean;
+  content: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
   const dragStart = useRef<{ y: number; t: number } | null>(null);
@@ -123,7 +143,7 @@ function Modal({ route, context, active }: { route: Route<unknown>; context: Rou
         {...dragHandlers}
       >
         <RouteContext.Provider value={context}>
-          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+          <LoadErrorBoundary>{content}</LoadErrorBoundary>
         </RouteContext.Provider>
       </div>
     </div>
@@ -132,16 +152,20 @@ function Modal({ route, context, active }: { route: Route<unknown>; context: Rou
 
 function RouteHost({ route, covered, active }: { route: Route<unknown>; covered: boolean; active: boolean }) {
   const context = useRef<RouteContextValue>({ route, titleId: `app-route-${route.id}-title` }).current;
+  // A covered page keeps the content it was last drawn with: routes pushed and popped above it do not draw it again.
+  const built = useRef<{ content: ReactNode } | null>(null);
+  if (!covered || built.current === null) built.current = { content: route.build() };
+  const content = built.current.content;
   if (route.kind === 'page') {
     return (
       <div className="app-route-page" data-covered={covered} aria-hidden={!active || undefined} inert={!active}>
         <RouteContext.Provider value={context}>
-          <LoadErrorBoundary>{route.build()}</LoadErrorBoundary>
+          <LoadErrorBoundary>{content}</LoadErrorBoundary>
         </RouteContext.Provider>
       </div>
     );
   }
-  return <Modal route={route} context={context} active={active} />;
+  return <Modal route={route} context={context} active={active} content={content} />;
 }
 
 /** Shows a navigator's routes: pages stacked (only the top one visible), modals over them. */
@@ -173,18 +197,24 @@ export interface NavigationRootProps {
   bindHistory?: boolean;
 }
 
+/** The first route shows the latest `home`, not the one of the first render. */
+const HomeContext = createContext<ReactNode>(null);
+
+function Home() {
+  return useContext(HomeContext);
+}
+
 /** The root navigator with its snack-bar host. */
 export function NavigationRoot({ home, navigator, messenger, bindHistory = true }: NavigationRootProps) {
-  // The first route shows the latest `home`, not the one of the first render.
-  const homeRef = useRef(home);
-  homeRef.current = home;
-  const [nav] = useState(() => navigator ?? new AppNavigator(new PageRoute(() => homeRef.current, { name: 'home' })));
+  const [nav] = useState(() => navigator ?? new AppNavigator(new PageRoute(() => <Home />, { name: 'home' })));
   const [snacks] = useState(() => messenger ?? new SnackBarMessenger());
   useEffect(() => (bindHistory ? nav.bindHistory() : undefined), [nav, bindHistory]);
   return (
     <RootNavigatorContext.Provider value={nav}>
       <MessengerContext.Provider value={snacks}>
-        <NavigatorView navigator={nav} className="app-navigator--root" />
+        <HomeContext.Provider value={home}>
+          <NavigatorView navigator={nav} className="app-navigator--root" />
+        </HomeContext.Provider>
         <SnackBarHost messenger={snacks} />
       </MessengerContext.Provider>
     </RootNavigatorContext.Provider>

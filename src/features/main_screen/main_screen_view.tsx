@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAppLifecycleState } from '../../common/hooks/use_app_lifecycle_state';
 import { useCubit } from '../../common/hooks/use_cubit';
-import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useCubitSelect, useCubitState } from '../../common/hooks/use_cubit_state';
 import { useViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { Logger } from '../../common/util/logger';
@@ -48,7 +48,8 @@ function TabArea({ cubit, tabs }: { cubit: BottomBarCubit; tabs: MainScreenTabs 
 /** The mini player over the bar; the area is sized so the tabs end above it. */
 function BottomArea() {
   const { playlistCubit } = useProviderTree();
-  const hidden = MiniPlayer.isHidden(useCubitState(playlistCubit));
+  // Only whether the mini player shows: the bar need not draw again on every player state.
+  const hidden = useCubitSelect(playlistCubit, MiniPlayer.isHidden);
   const height = bottomBarHeight + (hidden ? 0 : miniPlayerExtra);
   return (
     <div className="main-screen__bottom" data-testid="main-screen-bottom" style={{ '--main-screen-bottom-height': `${height}px` } as CSSProperties}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { concatMap, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -191,11 +191,17 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
     return () => sub.unsubscribe();
   }, [playlistCubit]);
 
+  // The first render draws the screen's frame and spinner; the controls follow in a render that yields, so the
+  // backend's answers and the recording's set-up are not held up behind them on a slow phone.
+  const controlsDrawn = useDeferredValue(true, false);
+
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
-  // The background video waits until the recording is ready once, so it does not compete with its first segment.
-  const [backgroundStarted, setBackgroundStarted] = useState(false);
-  if (!spinnerShown && !backgroundStarted) setBackgroundStarted(true);
+  // The background video waits until the recording is ready once, so it does not compete with its first segment,
+  // and starts in a render of its own, so the one that hides the spinner stays light.
+  const [recordingReadyOnce, setRecordingReadyOnce] = useState(false);
+  if (!spinnerShown && !recordingReadyOnce) setRecordingReadyOnce(true);
+  const backgroundStarted = useDeferredValue(recordingReadyOnce);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
 
   return (
@@ -245,13 +251,13 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
               <span className="player-screen-title" style={textStyleCss(titleStyle, cssVar('playerControls'))}>
                 {state.title}
               </span>
-              <PlayerScreenFavoriteButton />
+              {controlsDrawn && <PlayerScreenFavoriteButton />}
             </div>
             <div style={{ height: 8 }} />
-            <PlayerScreenControls />
+            {controlsDrawn ? <PlayerScreenControls /> : <div className="player-screen-controls-placeholder" />}
           </div>
           <div style={{ height: 24 }} />
-          <PlayerScreenBottomTray />
+          {controlsDrawn ? <PlayerScreenBottomTray /> : <div className="player-screen-tray-placeholder" />}
         </div>
       </div>
       <PlayerScreenAppBar onClose={() => leave.current()} onShare={onShare} />

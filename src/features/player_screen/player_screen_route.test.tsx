@@ -62,6 +62,31 @@ describe('PlayerScreenRoute', () => {
     }
   });
 
+  it('draws its frame first and the controls in a later render, with the load started before them', async () => {
+    const tree = fakeTree();
+    let controlsWhenLoaded: boolean | undefined;
+    tree.playlistCubit.load.mockImplementation(async () => {
+      controlsWhenLoaded = screen.queryByRole('button', { name: 'Play' }) !== null;
+    });
+    const replaced: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) if (n instanceof HTMLElement) replaced.push(n.className);
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    try {
+      await openPlayer(PlayerScreenRoute.loadBook('b1'), tree);
+      await waitFor(() => expect(loads(tree)).toHaveLength(1));
+    } finally {
+      watch.disconnect();
+    }
+    expect(controlsWhenLoaded).toBe(false);
+    // The frame held their places, so nothing moved when they came.
+    expect(replaced).toEqual(expect.arrayContaining(['player-screen-controls-placeholder', 'player-screen-tray-placeholder']));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(screen.getByTestId('player-tray')).toBeInTheDocument();
+    expect(document.querySelector('.player-screen-controls-placeholder, .player-screen-tray-placeholder')).toBeNull();
+  });
+
   it('opened without a request shows what is playing and loads nothing', async () => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
@@ -186,6 +211,25 @@ describe('PlayerScreen: what it shows', () => {
     expect(deferred()).toBe('false');
     act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
     expect(deferred()).toBe('false');
+  });
+
+  it('hides the spinner in a render before the one that starts the background video', async () => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      const shown = screen.getByTestId('player-spinner').dataset.shown;
+      const background = screen.getByTestId('player-background').dataset.deferred;
+      seen.push(`spinner ${shown}, video deferred ${background}`);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+    } finally {
+      watch.disconnect();
+    }
+    expect(seen[0]).toBe('spinner false, video deferred true');
+    expect(seen.at(-1)).toBe('spinner false, video deferred false');
   });
 
   it("translates the super-group and name of today's fragment", async () => {

@@ -490,7 +490,8 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     const move = ++this._moveGeneration;
     const superseded = () => move !== this._moveGeneration || this._ended;
     try {
-      await this._stopPlayback();
+      const stopping = this._stopPlayback();
+      if (stopping) await stopping;
       if (superseded()) return;
       this.emit(taken.copyWith({ playlistPosition: position, loading: true }));
 
@@ -551,7 +552,11 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
     await this._stopPlayback();
   }
 
-  private async _stopPlayback(): Promise<void> {
+  /**
+   * Done at once when no player is open: a move's states then reach the views in one go, and the next item's
+   * set-up starts before they draw them.
+   */
+  private _stopPlayback(): Promise<void> | undefined {
     const taken = this.state;
     const live = this._livePlayer;
     this._playerStateSubscription?.unsubscribe();
@@ -566,10 +571,18 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         speed: 1.0,
         streamable: taken.playlist[taken.playlistPosition],
       });
-      await taken.playerCubit?.close();
     }
-    if (live && live !== taken.playerCubit) await live.close();
-    this.emit(PlaylistState.initial());
+    const held = taken.kind === 'ready' ? taken.playerCubit : undefined;
+    const other = live !== held ? live : undefined;
+    if (!held && !other) {
+      this.emit(PlaylistState.initial());
+      return undefined;
+    }
+    return (async () => {
+      await held?.close();
+      await other?.close();
+      this.emit(PlaylistState.initial());
+    })();
   }
 
   private _follow(player: PlayerCubit): void {

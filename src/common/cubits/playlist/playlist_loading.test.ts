@@ -10,7 +10,7 @@ import { Logger, type LogRecord } from '../../util/logger';
 import { PlayerLoadData } from '../player/player_load_data';
 import type { PlayerReady } from '../player/playlist_state';
 import { Streamable } from '../player/streamable';
-import { book, briefs, lastPlayedPath, settle, setup, streamUrl } from './playlist_test_support';
+import { book, brief, briefs, lastPlayedPath, settle, setup, streamUrl } from './playlist_test_support';
 
 let logs: LogRecord[];
 beforeEach(() => {
@@ -55,6 +55,38 @@ describe('PlaylistCubit.load online', () => {
     expect(streams[0].StreamType).toBe(StreamTypeDTOExtensions.platformStreamType);
     expect(t.player.last!.calls).toEqual([`setup ${streamUrl('a3')}`, 'seek 30000', 'play']);
     expect(s.playerState).toMatchObject({ playing: true, position: 30_000 });
+  });
+
+  it("starts the item's set-up in the same turn as the loaded playlist reaches a view", async () => {
+    const t = setup();
+    // A view subscribed like the screen's store draws on a later microtask: what it finds there.
+    let drawn: { state: string; calls: string[] } | undefined;
+    const sub = t.cubit.stream.subscribe((s) => {
+      if (s.kind === 'ready' && !drawn) queueMicrotask(() => (drawn = { state: brief(t.cubit.state), calls: [...(t.player.last?.calls ?? [])] }));
+    });
+    onTestFinished(() => sub.unsubscribe());
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1', chapterId: 'c3' }));
+    await settle();
+
+    expect(drawn).toEqual({ state: 'ready 1 loading', calls: [`setup ${streamUrl('a3')}`] });
+    expect(brief(t.cubit.state)).toBe('ready 1 player');
+  });
+
+  it('a move from an open item still waits for its player to close before the next one is set up', async () => {
+    const t = setup();
+    await t.cubit.load(PlayerLoadData.book({ bookId: 'b1' }));
+    await settle();
+    const first = t.player.last!;
+    t.states.length = 0;
+    const moving = t.cubit.setPlaylistPosition(1);
+    expect(t.player.last).toBe(first);
+    await moving;
+    await settle();
+
+    expect(first.calls.at(-1)).toMatch(/^dispose/);
+    expect(t.player.last).not.toBe(first);
+    expect(briefs(t.states)[0]).toBe('initial');
+    expect(briefs(t.states).at(-1)).toBe('ready 1 player');
   });
 
   it('does not play by itself unless asked', async () => {
