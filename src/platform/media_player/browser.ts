@@ -1,4 +1,4 @@
-import { playableSource, type OfflineDownloader } from '../offline_downloader/offline_downloader';
+import { playableSource, type OfflineDownloader, type PlayableSource } from '../offline_downloader/offline_downloader';
 import { BehaviorSubject, Subject, skip, type Observable } from 'rxjs';
 import {
   MediaSourceError,
@@ -10,6 +10,7 @@ import {
   type MediaPlayerValue,
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
+import { StreamHeadStart, type HeadStartRun, type ShakaNetworking } from './stream_head_start';
 import { withTimeLimit } from '../../common/util/time_limit';
 
 /** The few members of shaka-player used here; its generated typings are not usable as they are. */
@@ -28,9 +29,15 @@ interface _ShakaPlayer {
   addEventListener(type: string, listener: (event: Event & Record<string, unknown>) => void): void;
 }
 
-interface _ShakaModule {
+interface _ShakaModule extends ShakaNetworking {
   Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
   polyfill: { installAll(): void };
+}
+
+/** A set-up's source as it will be played, and the early manifest requests made for it. */
+interface _Prepared {
+  readonly playable: Promise<PlayableSource>;
+  readonly run: Promise<HeadStartRun | undefined>;
 }
 
 const _criticalSeverity = 2;
@@ -38,12 +45,14 @@ const _releaseWaitMs = 2_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
+const _headStart = new StreamHeadStart();
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
   const loading = (_shakaModule ??= import('shaka-player').then((m) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
+    _headStart.install(mod);
     return mod;
   }));
   // A failed load (a dropped connection while warming up) is tried again next time.
@@ -155,6 +164,10 @@ class _SharedElement {
   }
 }
 
+function _discard(prepared: _Prepared): void {
+  void prepared.run.then((run) => run && _headStart.discard(run));
+}
+
 function _hasMediaSource(): boolean {
   const w = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
   return w.MediaSource !== undefined || w.ManagedMediaSource !== undefined;
@@ -230,7 +243,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
 
   setupDataSource(source: MediaDataSource): Promise<void> {
     if (this._disposed) return Promise.reject(new MediaSourceError('The player was disposed'));
-    return this._shared.serial(async () => {
+    // The manifest is requested now, while an earlier release and the library's own preparations run.
+    const prepared = this._prepare(source, 0);
+    const setUp = this._shared.serial(async () => {
       if (this._disposed) throw new MediaSourceError('The player was disposed');
       const previous = this._shared.owner;
       if (previous && previous !== this) previous._evict();
@@ -248,7 +263,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         this._duration = await _timeout(
           Promise.race([
             failed,
-            this._load(source, 0).then(async () => {
+            this._load(source, 0, prepared).then(async () => {
               const duration = await _untilDuration(element);
               if (this._usesShaka) await _untilPlayable(element);
               return duration;
@@ -272,6 +287,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._events.next({ kind: 'initialized' });
       if (this._options.autoPlay) await this.play();
     });
+    return setUp.finally(() => _discard(prepared));
   }
 
   async play(): Promise<void> {
@@ -403,10 +419,20 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     this._events.next({ kind: 'pause' });
   }
 
-  private async _load(source: MediaDataSource, startSeconds: number): Promise<void> {
+  /** Looks up a stored copy and, for a stream played from the network through shaka, requests its manifest early. */
+  private _prepare(source: MediaDataSource, startSeconds: number): _Prepared {
+    const playable = playableSource(this._offline, source.url, _mimeTypes[source.format]);
+    const run = _hasMediaSource()
+      ? playable.then((p) => (p.offline ? undefined : _headStart.start(p.uri, source.format, startSeconds === 0)))
+      : Promise.resolve(undefined);
+    return { playable, run };
+  }
+
+  private async _load(source: MediaDataSource, startSeconds: number, early?: _Prepared): Promise<void> {
     const shaka = await this._shared.shaka();
     const element = this._element;
     if (shaka) {
+      const prepared = early ?? this._prepare(source, startSeconds);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
       const b = source.buffering;
@@ -426,8 +452,14 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
           ...streamRetryConfiguration.streaming,
         },
       });
-      const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);
-      await shaka.load(playable.uri, startSeconds, playable.mimeType);
+      try {
+        const playable = await prepared.playable;
+        await shaka.load(playable.uri, startSeconds, playable.mimeType);
+      } finally {
+        // shaka's load ends before the first segments are requested: a set-up's own early requests are
+        // discarded once it is ready to play.
+        if (!early) _discard(prepared);
+      }
       return;
     }
     if (source.format === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') !== '') {
