@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaDataSource } from './media_player';
+import type { OfflineDownloader } from '../offline_downloader/offline_downloader';
+
+// A stand-in for shaka-player: each load waits for the test to end it.
+const shaka = vi.hoisted(() => {
+  const loads: Array<{ uri: string; ok: () => void; fail: (e: unknown) => void }> = [];
+  class Player {
+    static isBrowserSupported = () => true;
+    attach = async () => undefined;
+    unload = async () => undefined;
+    configure = () => true;
+    retryStreaming = () => false;
+    addEventListener = () => undefined;
+    load = (uri: string) => new Promise<void>((ok, fail) => loads.push({ uri, ok, fail }));
+  }
+  return {
+    loads,
+    module: {
+      Player,
+      polyfill: { installAll: () => undefined },
+      net: {
+        NetworkingEngine: { registerScheme: () => undefined, RequestType: { MANIFEST: 0, SEGMENT: 1 }, PluginPriority: { APPLICATION: 3 } },
+        HttpFetchPlugin: { parse: () => undefined },
+      },
+      util: { AbortableOperation: class {}, Error: class extends Error {} },
+    },
+  };
+});
+vi.mock('shaka-player', () => ({ default: shaka.module }));
+
+const { BrowserMediaPlayer } = await import('./browser');
+
+const source = (url: string): MediaDataSource => ({
+  kind: 'network',
+  url,
+  format: 'dash',
+  live: false,
+  showNotification: false,
+  buffering: { minBufferMs: 50_000, maxBufferMs: 120_000, bufferForPlaybackMs: 2_500, bufferForPlaybackAfterRebufferMs: 5_000 },
+});
+
+/** An audio element that reports a duration and enough data to play once `ready` is called. */
+function audio() {
+  const element = document.createElement('audio');
+  let ready = false;
+  Object.defineProperty(element, 'duration', { get: () => (ready ? 30 : NaN) });
+  Object.defineProperty(element, 'readyState', { get: () => (ready ? HTMLMediaElement.HAVE_ENOUGH_DATA : 0) });
+  element.pause = () => undefined;
+  return {
+    element,
+    ready: () => {
+      ready = true;
+      element.dispatchEvent(new Event('durationchange'));
+      element.dispatchEvent(new Event('canplay'));
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('BrowserMediaPlayer: early stream requests', () => {
+  let requests: Array<{ uri: string; signal: AbortSignal }>;
+
+  beforeEach(() => {
+    shaka.loads.length = 0;
+    requests = [];
+    vi.stubGlobal('MediaSource', class {});
+    // Held open: an early request the player never takes stays under way until the set-up ends it.
+    vi.stubGlobal('fetch', (uri: string, init: RequestInit) => {
+      requests.push({ uri, signal: init.signal! });
+      return new Promise<Response>(() => undefined);
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('requests the manifest when the set-up starts, before the player library asks, and ends it once set up', async () => {
+    const { element, ready } = audio();
+    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const setUp = controller.setupDataSource(source('https://cdn.test/a/manifest.mpd'));
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual(['https://cdn.test/a/manifest.mpd']);
+    expect(shaka.loads.map((l) => l.uri)).toEqual(['https://cdn.test/a/manifest.mpd']);
+    shaka.loads[0].ok();
+    ready();
+    await setUp;
+    await settle();
+    expect(requests[0].signal.aborted).toBe(true);
+    await controller.dispose();
+  });
+
+  it('a failed set-up ends its early requests', async () => {
+    const { element } = audio();
+    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const setUp = controller.setupDataSource(source('https://cdn.test/b/manifest.mpd'));
+    await settle();
+    shaka.loads[0].fail(new Error('manifest unreadable'));
+    await expect(setUp).rejects.toMatchObject({ name: 'MediaSourceError' });
+    await settle();
+    expect(requests.map((r) => [r.uri, r.signal.aborted])).toEqual([['https://cdn.test/b/manifest.mpd', true]]);
+  });
+
+  it('a set-up disposed while it waits behind another ends its early request without loading', async () => {
+    const { element } = audio();
+    const player = new BrowserMediaPlayer({ element });
+    const first = player.createController({ autoPlay: false, looping: false });
+    const second = player.createController({ autoPlay: false, looping: false });
+    const firstSetUp = first.setupDataSource(source('https://cdn.test/c/manifest.mpd'));
+    const secondSetUp = second.setupDataSource(source('https://cdn.test/d/manifest.mpd'));
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual(['https://cdn.test/c/manifest.mpd', 'https://cdn.test/d/manifest.mpd']);
+    void second.dispose();
+    shaka.loads[0].fail(new Error('gone'));
+    await expect(firstSetUp).rejects.toThrow();
+    await expect(secondSetUp).rejects.toThrow('disposed');
+    await settle();
+    expect(shaka.loads.map((l) => l.uri)).toEqual(['https://cdn.test/c/manifest.mpd']);
+    expect(requests.every((r) => r.signal.aborted)).toBe(true);
+  });
+
+  it('a stream with a stored copy asks nothing of the network', async () => {
+    const { element } = audio();
+    const offlineDownloader = { offlineUriFor: async () => 'offline:manifest/idb/1' } as unknown as OfflineDownloader;
+    const controller = new BrowserMediaPlayer({ element, offlineDownloader }).createController({ autoPlay: false, looping: false });
+    const setUp = controller.setupDataSource(source('https://cdn.test/e/manifest.mpd'));
+    await settle();
+    expect(shaka.loads.map((l) => l.uri)).toEqual(['offline:manifest/idb/1']);
+    shaka.loads[0].fail(new Error('stop'));
+    await expect(setUp).rejects.toThrow();
+    expect(requests).toEqual([]);
+  });
+});
