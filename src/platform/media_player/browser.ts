@@ -244,7 +244,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   setupDataSource(source: MediaDataSource): Promise<void> {
     if (this._disposed) return Promise.reject(new MediaSourceError('The player was disposed'));
     // The manifest is requested now, while an earlier release and the library's own preparations run.
-    const prepared = this._prepare(source, 0);
+    const prepared = this._prepare(source, true);
     const setUp = this._shared.serial(async () => {
       if (this._disposed) throw new MediaSourceError('The player was disposed');
       const previous = this._shared.owner;
@@ -419,11 +419,15 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     this._events.next({ kind: 'pause' });
   }
 
-  /** Looks up a stored copy and, for a stream played from the network through shaka, requests its manifest early. */
-  private _prepare(source: MediaDataSource, startSeconds: number): _Prepared {
+  /**
+   * Looks up a stored copy and, for a stream played from the network through shaka, requests its manifest early;
+   * with `firstSegments` (a set-up, which starts at the beginning and waits until it can play) its first segments
+   * too.
+   */
+  private _prepare(source: MediaDataSource, firstSegments: boolean): _Prepared {
     const playable = playableSource(this._offline, source.url, _mimeTypes[source.format]);
     const run = _hasMediaSource()
-      ? playable.then((p) => (p.offline ? undefined : _headStart.start(p.uri, source.format, startSeconds === 0)))
+      ? playable.then((p) => (p.offline ? undefined : _headStart.start(p.uri, source.format, firstSegments)))
       : Promise.resolve(undefined);
     return { playable, run };
   }
@@ -432,7 +436,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     const shaka = await this._shared.shaka();
     const element = this._element;
     if (shaka) {
-      const prepared = early ?? this._prepare(source, startSeconds);
+      const prepared = early ?? this._prepare(source, false);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
       const b = source.buffering;

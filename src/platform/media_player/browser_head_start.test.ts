@@ -61,15 +61,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BrowserMediaPlayer: early stream requests', () => {
   let requests: Array<{ uri: string; signal: AbortSignal }>;
+  /** Bodies of the addresses answered; every other request is held open. */
+  let answers: Record<string, string>;
 
   beforeEach(() => {
     shaka.loads.length = 0;
     requests = [];
+    answers = {};
     vi.stubGlobal('MediaSource', class {});
     // Held open: an early request the player never takes stays under way until the set-up ends it.
     vi.stubGlobal('fetch', (uri: string, init: RequestInit) => {
       requests.push({ uri, signal: init.signal! });
-      return new Promise<Response>(() => undefined);
+      return uri in answers ? Promise.resolve(new Response(answers[uri])) : new Promise<Response>(() => undefined);
     });
   });
   afterEach(() => {
@@ -130,5 +133,30 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     shaka.loads[0].fail(new Error('stop'));
     await expect(setUp).rejects.toThrow();
     expect(requests).toEqual([]);
+  });
+
+  it('the first segments are requested early for a set-up, not for a reload after a playback error', async () => {
+    const manifest = 'https://cdn.test/f/manifest.mpd';
+    answers[manifest] = `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static"><Period><AdaptationSet>
+      <SegmentTemplate initialization="init.m4s" media="seg-$Number%03d$.m4s" startNumber="1"/>
+      <Representation id="0" bandwidth="32000"/></AdaptationSet></Period></MPD>`;
+    const { element, ready } = audio();
+    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const setUp = controller.setupDataSource(source(manifest));
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual([manifest, 'https://cdn.test/f/init.m4s', 'https://cdn.test/f/seg-001.m4s']);
+    shaka.loads[0].ok();
+    ready();
+    await setUp;
+
+    const retry = controller.retryDataSource();
+    await settle();
+    expect(shaka.loads).toHaveLength(2);
+    shaka.loads[1].ok();
+    await retry;
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual([manifest, 'https://cdn.test/f/init.m4s', 'https://cdn.test/f/seg-001.m4s', manifest]);
+    expect(requests.every((r) => r.signal.aborted)).toBe(true);
+    await controller.dispose();
   });
 });
