@@ -10,7 +10,7 @@ import {
   type MediaPlayerValue,
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
-import { StreamHeadStart, type HeadStartRun, type ShakaNetworking } from './stream_head_start';
+import type { HeadStartRun, ShakaNetworking, StreamHeadStart } from './stream_head_start';
 import { withTimeLimit } from '../../common/util/time_limit';
 
 /** The few members of shaka-player used here; its generated typings are not usable as they are. */
@@ -45,13 +45,15 @@ const _releaseWaitMs = 2_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
-const _headStart = new StreamHeadStart();
+/** Early stream requests; loaded with shaka, as only a player that has it can take their answers. */
+let _headStart: StreamHeadStart | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  const loading = (_shakaModule ??= import('shaka-player').then((m) => {
+  const loading = (_shakaModule ??= Promise.all([import('shaka-player'), import('./stream_head_start')]).then(([m, early]) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
+    _headStart ??= new early.StreamHeadStart();
     _headStart.install(mod);
     return mod;
   }));
@@ -165,7 +167,7 @@ class _SharedElement {
 }
 
 function _discard(prepared: _Prepared): void {
-  void prepared.run.then((run) => run && _headStart.discard(run));
+  void prepared.run.then((run) => run && _headStart?.discard(run));
 }
 
 function _hasMediaSource(): boolean {
@@ -426,8 +428,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
    */
   private _prepare(source: MediaDataSource, firstSegments: boolean): _Prepared {
     const playable = playableSource(this._offline, source.url, _mimeTypes[source.format]);
-    const run = _hasMediaSource()
-      ? playable.then((p) => (p.offline ? undefined : _headStart.start(p.uri, source.format, firstSegments)))
+    const headStart = _hasMediaSource() ? _headStart : undefined;
+    const run = headStart
+      ? playable.then((p) => (p.offline ? undefined : headStart.start(p.uri, source.format, firstSegments)))
       : Promise.resolve(undefined);
     return { playable, run };
   }

@@ -79,9 +79,18 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     vi.unstubAllGlobals();
   });
 
+  /** A player warmed up as the app does when idle: shaka, and with it the early requests, loaded. */
+  async function warmPlayer(options: ConstructorParameters<typeof BrowserMediaPlayer>[0]) {
+    const player = new BrowserMediaPlayer(options);
+    player.warmUp();
+    await vi.dynamicImportSettled();
+    await settle();
+    return player;
+  }
+
   it('requests the manifest when the set-up starts, before the player library asks, and ends it once set up', async () => {
     const { element, ready } = audio();
-    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const controller = (await warmPlayer({ element })).createController({ autoPlay: false, looping: false });
     const setUp = controller.setupDataSource(source('https://cdn.test/a/manifest.mpd'));
     await settle();
     expect(requests.map((r) => r.uri)).toEqual(['https://cdn.test/a/manifest.mpd']);
@@ -96,7 +105,7 @@ describe('BrowserMediaPlayer: early stream requests', () => {
 
   it('a failed set-up ends its early requests', async () => {
     const { element } = audio();
-    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const controller = (await warmPlayer({ element })).createController({ autoPlay: false, looping: false });
     const setUp = controller.setupDataSource(source('https://cdn.test/b/manifest.mpd'));
     await settle();
     shaka.loads[0].fail(new Error('manifest unreadable'));
@@ -107,7 +116,7 @@ describe('BrowserMediaPlayer: early stream requests', () => {
 
   it('a set-up disposed while it waits behind another ends its early request without loading', async () => {
     const { element } = audio();
-    const player = new BrowserMediaPlayer({ element });
+    const player = await warmPlayer({ element });
     const first = player.createController({ autoPlay: false, looping: false });
     const second = player.createController({ autoPlay: false, looping: false });
     const firstSetUp = first.setupDataSource(source('https://cdn.test/c/manifest.mpd'));
@@ -126,7 +135,7 @@ describe('BrowserMediaPlayer: early stream requests', () => {
   it('a stream with a stored copy asks nothing of the network', async () => {
     const { element } = audio();
     const offlineDownloader = { offlineUriFor: async () => 'offline:manifest/idb/1' } as unknown as OfflineDownloader;
-    const controller = new BrowserMediaPlayer({ element, offlineDownloader }).createController({ autoPlay: false, looping: false });
+    const controller = (await warmPlayer({ element, offlineDownloader })).createController({ autoPlay: false, looping: false });
     const setUp = controller.setupDataSource(source('https://cdn.test/e/manifest.mpd'));
     await settle();
     expect(shaka.loads.map((l) => l.uri)).toEqual(['offline:manifest/idb/1']);
@@ -141,7 +150,7 @@ describe('BrowserMediaPlayer: early stream requests', () => {
       <SegmentTemplate initialization="init.m4s" media="seg-$Number%03d$.m4s" startNumber="1"/>
       <Representation id="0" bandwidth="32000"/></AdaptationSet></Period></MPD>`;
     const { element, ready } = audio();
-    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const controller = (await warmPlayer({ element })).createController({ autoPlay: false, looping: false });
     const setUp = controller.setupDataSource(source(manifest));
     await settle();
     expect(requests.map((r) => r.uri)).toEqual([manifest, 'https://cdn.test/f/init.m4s', 'https://cdn.test/f/seg-001.m4s']);
