@@ -45,18 +45,25 @@ const _releaseWaitMs = 2_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
-/** Early stream requests; loaded with shaka, as only a player that has it can take their answers. */
+/**
+ * Early stream requests, loaded beside shaka, as only a player that has it can take their answers. Without them
+ * (their code failed to load) a player only starts a little later.
+ */
 let _headStart: StreamHeadStart | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  const loading = (_shakaModule ??= Promise.all([import('shaka-player'), import('./stream_head_start')]).then(([m, early]) => {
-    const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
-    mod.polyfill.installAll();
-    _headStart ??= new early.StreamHeadStart();
-    _headStart.install(mod);
-    return mod;
-  }));
+  const loading = (_shakaModule ??= Promise.all([import('shaka-player'), import('./stream_head_start').catch(() => undefined)]).then(
+    ([m, early]) => {
+      const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
+      mod.polyfill.installAll();
+      if (early) {
+        _headStart ??= new early.StreamHeadStart();
+        _headStart.install(mod);
+      }
+      return mod;
+    },
+  ));
   // A failed load (a dropped connection while warming up) is tried again next time.
   loading.catch(() => {
     if (_shakaModule === loading) _shakaModule = undefined;
