@@ -78,14 +78,16 @@ function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> 
 /** Resolves once the element can play; shaka applies its start position at that point, before any seek of ours. */
 function _untilPlayable(element: HTMLMediaElement): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
-        element.removeEventListener('canplay', check);
-        setTimeout(resolve, 0);
-      }
+    // shaka's own canplay listener, added during its load, runs before this one in the same dispatch.
+    const onCanPlay = () => {
+      element.removeEventListener('canplay', onCanPlay);
+      resolve();
     };
-    element.addEventListener('canplay', check);
-    check();
+    element.addEventListener('canplay', onCanPlay);
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      element.removeEventListener('canplay', onCanPlay);
+      setTimeout(resolve, 0);
+    }
   });
 }
 
