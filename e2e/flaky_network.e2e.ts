@@ -58,6 +58,31 @@ describe('a player behind a flaky server', () => {
     for (const n of [2, 3, 4, 5]) expect(faults.of(`seg-00${n}.m4s`).slice(0, 3).map((r) => r.outcome)).toEqual(['503', '503', 'ok']);
   });
 
+  it.each([
+    ['DASH', 'dash', 'manifest.mpd', ['manifest.mpd', 'init.m4s', 'seg-001.m4s']],
+    ['HLS', 'hls', 'master.m3u8', ['master.m3u8', 'media_0.m3u8', 'init.m4s', 'seg-001.m4s']],
+  ] as const)('%s: the set-up asks for each file of the first audio once', async (_n, format, file, files) => {
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [stream(file), format] as const);
+    // The page's own record counts answers from the browser's cache too.
+    const fetched = await page.evaluate(
+      (names) => names.map((n) => [n, performance.getEntriesByType('resource').filter((e) => e.name.endsWith(`/${n}`)).length]),
+      [...files],
+    );
+    expect(fetched).toEqual(files.map((f) => [f, 1]));
+    expect(files.map((f) => [f, faults.of(`/${f}`).length])).toEqual(files.map((f) => [f, 1]));
+  });
+
+  it.each([
+    ['DASH', 'dash', 'manifest.mpd', ['manifest.mpd']],
+    ['HLS', 'hls', 'master.m3u8', ['master.m3u8', 'media_0.m3u8']],
+  ] as const)('%s: manifests answered 503 twice are retried through the outage and the stream plays', async (_n, format, file, files) => {
+    faults.setFaults({ times: 2, kind: '503', match: /\.(mpd|m3u8)$/ });
+    await page.evaluate(([u, f]) => window.playback.create(u, f), [stream(file), format] as const);
+    await page.evaluate(() => window.playback.play());
+    await until((s) => s.playing && !s.buffering && s.position > 500, 'playback to move on');
+    for (const f of files) expect(faults.of(`/${f}`).map((r) => r.outcome)).toEqual(['503', '503', 'ok']);
+  });
+
   it.each(['while playing', 'before playing'])('segments answered 503 twice from the third on, then a seek %s: playback resumes at the seek target', async (when) => {
     faults.setFaults({ times: 2, kind: '503', fromSegment: 3 });
     await page.evaluate((u) => window.playback.create(u, 'dash'), stream('manifest.mpd'));

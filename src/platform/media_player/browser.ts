@@ -1,4 +1,4 @@
-import { playableSource, type OfflineDownloader } from '../offline_downloader/offline_downloader';
+import { playableSource, type OfflineDownloader, type PlayableSource } from '../offline_downloader/offline_downloader';
 import { BehaviorSubject, Subject, skip, type Observable } from 'rxjs';
 import {
   MediaSourceError,
@@ -10,6 +10,7 @@ import {
   type MediaPlayerValue,
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
+import type { HeadStartRun, ShakaNetworking, ShakaSchemePlugin, StreamHeadStart } from './stream_head_start';
 import { withTimeLimit } from '../../common/util/time_limit';
 import { installSingleReadFetch, type ShakaNetModule } from './single_read_fetch';
 
@@ -29,10 +30,17 @@ interface _ShakaPlayer {
   addEventListener(type: string, listener: (event: Event & Record<string, unknown>) => void): void;
 }
 
-interface _ShakaModule extends ShakaNetModule {
-  Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
-  polyfill: { installAll(): void };
-  abr: { SimpleAbrManager: new () => unknown };
+type _ShakaModule = ShakaNetModule &
+  ShakaNetworking & {
+    Player: { new (): _ShakaPlayer; isBrowserSupported(): boolean };
+    polyfill: { installAll(): void };
+    abr: { SimpleAbrManager: new () => unknown };
+  };
+
+/** A set-up's source as it will be played, and the early manifest requests made for it. */
+interface _Prepared {
+  readonly playable: Promise<PlayableSource>;
+  readonly run: Promise<HeadStartRun | undefined>;
 }
 
 const _criticalSeverity = 2;
@@ -40,13 +48,27 @@ const _releaseWaitMs = 2_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
+/**
+ * Early stream requests, loaded beside shaka, as only a player that has it can take their answers. Without them
+ * (their code failed to load) a player only starts a little later.
+ */
+let _headStart: StreamHeadStart | undefined;
 
 /** shaka-player is loaded on first use, so it stays out of the first screen's bundle. */
 function _loadShaka(): Promise<_ShakaModule> {
-  const loading = (_shakaModule ??= import('shaka-player/dist/shaka-player.compiled-es2021.js').then((m) => {
+  const loading = (_shakaModule ??= Promise.all([
+    import('shaka-player/dist/shaka-player.compiled-es2021.js'),
+    import('./stream_head_start').catch(() => undefined),
+  ]).then(([m, early]) => {
     const mod = ((m as { default?: unknown }).default ?? m) as _ShakaModule;
     mod.polyfill.installAll();
-    installSingleReadFetch(mod);
+    const fetchPlugin = installSingleReadFetch(mod);
+    if (early) {
+      _headStart ??= new early.StreamHeadStart();
+      // Requests the early ones do not answer go through the same fetch as without them. Both plugin types
+      // describe shaka's one scheme-plugin contract, each by the members it reads.
+      _headStart.install(mod, fetchPlugin as unknown as ShakaSchemePlugin | undefined);
+    }
     return mod;
   }));
   // A failed load (a dropped connection while warming up) is tried again next time.
@@ -63,14 +85,16 @@ function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> 
 /** Resolves once the element can play; shaka applies its start position at that point, before any seek of ours. */
 function _untilPlayable(element: HTMLMediaElement): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
-        element.removeEventListener('canplay', check);
-        setTimeout(resolve, 0);
-      }
+    // shaka's own canplay listener, added during its load, runs before this one in the same dispatch.
+    const onCanPlay = () => {
+      element.removeEventListener('canplay', onCanPlay);
+      resolve();
     };
-    element.addEventListener('canplay', check);
-    check();
+    element.addEventListener('canplay', onCanPlay);
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      element.removeEventListener('canplay', onCanPlay);
+      setTimeout(resolve, 0);
+    }
   });
 }
 
@@ -169,6 +193,10 @@ async function _freshAbrManager(shaka: _ShakaPlayer): Promise<void> {
   shaka.configure({ abrFactory: () => new mod.abr.SimpleAbrManager() });
 }
 
+function _discard(prepared: _Prepared): void {
+  void prepared.run.then((run) => run && _headStart?.discard(run));
+}
+
 function _hasMediaSource(): boolean {
   const w = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
   return w.MediaSource !== undefined || w.ManagedMediaSource !== undefined;
@@ -244,7 +272,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
 
   setupDataSource(source: MediaDataSource): Promise<void> {
     if (this._disposed) return Promise.reject(new MediaSourceError('The player was disposed'));
-    return this._shared.serial(async () => {
+    // The manifest is requested now, while an earlier release and the library's own preparations run.
+    const prepared = this._prepare(source, true);
+    const setUp = this._shared.serial(async () => {
       if (this._disposed) throw new MediaSourceError('The player was disposed');
       const previous = this._shared.owner;
       if (previous && previous !== this) previous._evict();
@@ -262,7 +292,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         this._duration = await _timeout(
           Promise.race([
             failed,
-            this._load(source, 0).then(async () => {
+            this._load(source, 0, prepared).then(async () => {
               const duration = await _untilDuration(element);
               if (this._usesShaka) await _untilPlayable(element);
               return duration;
@@ -286,6 +316,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._events.next({ kind: 'initialized' });
       if (this._options.autoPlay) await this.play();
     });
+    return setUp.finally(() => _discard(prepared));
   }
 
   async play(): Promise<void> {
@@ -417,10 +448,25 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     this._events.next({ kind: 'pause' });
   }
 
-  private async _load(source: MediaDataSource, startSeconds: number): Promise<void> {
+  /**
+   * Looks up a stored copy and, for a stream played from the network through shaka, requests its manifest early;
+   * with `firstSegments` (a set-up, which starts at the beginning and waits until it can play) its first segments
+   * too.
+   */
+  private _prepare(source: MediaDataSource, firstSegments: boolean): _Prepared {
+    const playable = playableSource(this._offline, source.url, _mimeTypes[source.format]);
+    const headStart = _hasMediaSource() ? _headStart : undefined;
+    const run = headStart
+      ? playable.then((p) => (p.offline ? undefined : headStart.start(p.uri, source.format, firstSegments)))
+      : Promise.resolve(undefined);
+    return { playable, run };
+  }
+
+  private async _load(source: MediaDataSource, startSeconds: number, early?: _Prepared): Promise<void> {
     const shaka = await this._shared.shaka();
     const element = this._element;
     if (shaka) {
+      const prepared = early ?? this._prepare(source, false);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
       const b = source.buffering;
@@ -441,8 +487,14 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         },
       });
       await _freshAbrManager(shaka);
-      const playable = await playableSource(this._offline, source.url, _mimeTypes[source.format]);
-      await shaka.load(playable.uri, startSeconds, playable.mimeType);
+      try {
+        const playable = await prepared.playable;
+        await shaka.load(playable.uri, startSeconds, playable.mimeType);
+      } finally {
+        // shaka's load ends before the first segments are requested: a set-up's own early requests are
+        // discarded once it is ready to play.
+        if (!early) _discard(prepared);
+      }
       return;
     }
     if (source.format === 'hls' && element.canPlayType('application/vnd.apple.mpegurl') !== '') {

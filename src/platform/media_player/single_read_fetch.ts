@@ -246,14 +246,15 @@ export function createSingleReadFetch(shaka: ShakaNetModule): SchemePlugin {
 
 /**
  * Puts the single-read fetch in place of shaka's own for http and https, at shaka's own priority: a plugin the
- * application registers above it still wins.
+ * application registers above it still wins, and may pass requests on to the plugin returned.
  */
-export function installSingleReadFetch(shaka: ShakaNetModule): void {
+export function installSingleReadFetch(shaka: ShakaNetModule): SchemePlugin | undefined {
   // Where fetch cannot stream, shaka keeps its own choice.
-  if (!shaka.net.HttpFetchPlugin.isSupported()) return;
+  if (!shaka.net.HttpFetchPlugin.isSupported()) return undefined;
   const plugin = createSingleReadFetch(shaka);
   const { NetworkingEngine } = shaka.net;
   for (const scheme of ['http', 'https']) {
     NetworkingEngine.registerScheme(scheme, plugin, NetworkingEngine.PluginPriority.PREFERRED, true);
   }
+  return plugin;
 }

@@ -1,0 +1,309 @@
+import type { StreamFormat } from './media_player';
+
+/** The members of shaka-player's networking that a scheme plugin deals with. */
+export interface ShakaRequest {
+  readonly method: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: unknown;
+  readonly retryParameters: { readonly timeout?: number };
+}
+
+export interface ShakaResponse {
+  readonly uri: string;
+  readonly originalUri: string;
+  readonly data: ArrayBuffer;
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly fromCache: boolean;
+  readonly originalRequest: ShakaRequest;
+}
+
+export interface ShakaOperation<T> {
+  readonly promise: Promise<T>;
+  abort(): Promise<void>;
+}
+
+export type ShakaSchemePlugin = (
+  uri: string,
+  request: ShakaRequest,
+  requestType: number,
+  progressUpdated: (...args: unknown[]) => void,
+  headersReceived: (headers: Record<string, string>) => void,
+  config: unknown,
+) => ShakaOperation<ShakaResponse>;
+
+export interface ShakaNetworking {
+  readonly net: {
+    readonly NetworkingEngine: {
+      registerScheme(scheme: string, plugin: ShakaSchemePlugin, priority?: number, progressSupport?: boolean): void;
+      readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
+      readonly PluginPriority: { readonly APPLICATION: number };
+    };
+    readonly HttpFetchPlugin: { parse: ShakaSchemePlugin };
+  };
+  readonly util: {
+    readonly AbortableOperation: new <T>(promise: Promise<T>, onAbort: () => Promise<void>) => ShakaOperation<T>;
+    readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error;
+  };
+}
+
+/** The early requests of one set-up. */
+export interface HeadStartRun {
+  readonly uris: string[];
+  discarded: boolean;
+  /** Whether the first segments are requested too: only for a start at the beginning, where the player starts. */
+  readonly fromStart: boolean;
+}
+
+interface _Fetched {
+  /** The address answered, after redirects. */
+  readonly uri: string;
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly data: ArrayBuffer;
+}
+
+interface _Early {
+  readonly fetched: Promise<_Fetched>;
+  readonly controller: AbortController;
+}
+
+const _recoverable = 1;
+const _networkCategory = 1;
+const _operationAborted = 7001;
+
+function _ok(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The media playlist of an HLS master playlist that offers a single rendition, or undefined when the player has
+ * a choice to make (several variants, separate audio renditions) or the text is not a master playlist.
+ */
+export function singleMediaPlaylist(master: string, base: string): string | undefined {
+  const lines = master.split(/\r?\n/).map((l) => l.trim());
+  if (!lines[0]?.startsWith('#EXTM3U')) return undefined;
+  if (lines.some((l) => l.startsWith('#EXTINF') || l.startsWith('#EXT-X-DEFINE') || (l.startsWith('#EXT-X-MEDIA:') && l.includes('URI=')))) {
+    return undefined;
+  }
+  const variants = lines.flatMap((l, i) => (l.startsWith('#EXT-X-STREAM-INF') ? [i] : []));
+  if (variants.length !== 1) return undefined;
+  const uri = lines.slice(variants[0] + 1).find((l) => l !== '' && !l.startsWith('#'));
+  if (!uri) return undefined;
+  return _resolve(uri, base);
+}
+
+/** `$Name$` and `$Name%0Nd$` of a DASH segment template, or undefined where a name has no value here. */
+function _fillTemplate(template: string, values: Readonly<Record<string, string | number | undefined>>): string | undefined {
+  let missing = false;
+  const filled = template.replace(/\$(\w*)(?:%0(\d+)d)?\$/g, (_m, name: string, width?: string) => {
+    if (name === '') return '$';
+    const value = values[name];
+    if (value === undefined) {
+      missing = true;
+      return '';
+    }
+    return width ? String(value).padStart(Number(width), '0') : String(value);
+  });
+  return missing ? undefined : filled;
+}
+
+function _resolve(uri: string, base: string): string | undefined {
+  try {
+    return new URL(uri, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The init segment and the first media segment of a static DASH manifest with a single representation described
+ * by one segment template, where the player has nothing to choose and starts with exactly these; undefined
+ * otherwise.
+ */
+export function dashFirstSegments(mpd: string, base: string): [string, string] | undefined {
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(mpd, 'application/xml');
+  } catch {
+    return undefined;
+  }
+  const root = doc.documentElement;
+  if (root?.localName !== 'MPD' || (root.getAttribute('type') ?? 'static') !== 'static') return undefined;
+  const all = (name: string) => Array.from(doc.getElementsByTagNameNS('*', name));
+  const representations = all('Representation');
+  const templates = all('SegmentTemplate');
+  if (all('Period').length !== 1 || all('AdaptationSet').length !== 1 || representations.length !== 1 || templates.length !== 1) {
+    return undefined;
+  }
+  if (all('BaseURL').length > 0 || all('SegmentBase').length > 0 || all('SegmentList').length > 0) return undefined;
+  const representation = representations[0];
+  const template = templates[0];
+  const initialization = template.getAttribute('initialization');
+  const media = template.getAttribute('media');
+  if (!initialization || !media) return undefined;
+  const timeline = Array.from(template.getElementsByTagNameNS('*', 'SegmentTimeline'));
+  const first = timeline[0]?.getElementsByTagNameNS('*', 'S')[0];
+  const values = {
+    RepresentationID: representation.getAttribute('id') ?? undefined,
+    Bandwidth: representation.getAttribute('bandwidth') ?? undefined,
+    Number: Number(template.getAttribute('startNumber') ?? '1'),
+    Time: first ? Number(first.getAttribute('t') ?? '0') : undefined,
+  };
+  const init = _fillTemplate(initialization, values);
+  const segment = _fillTemplate(media, values);
+  if (init === undefined || segment === undefined) return undefined;
+  const initUri = _resolve(init, base);
+  const segmentUri = _resolve(segment, base);
+  return initUri && segmentUri ? [initUri, segmentUri] : undefined;
+}
+
+/**
+ * The init segment (if any) and the first media segment of a complete (VOD) HLS media playlist without byte
+ * ranges or encryption; undefined otherwise.
+ */
+export function hlsFirstSegments(playlist: string, base: string): string[] | undefined {
+  const lines = playlist.split(/\r?\n/).map((l) => l.trim());
+  if (!lines[0]?.startsWith('#EXTM3U')) return undefined;
+  const complete = lines.some((l) => l === '#EXT-X-ENDLIST' || l === '#EXT-X-PLAYLIST-TYPE:VOD');
+  const unusual = lines.some(
+    (l) => l.startsWith('#EXT-X-BYTERANGE') || l.startsWith('#EXT-X-DEFINE') || (l.startsWith('#EXT-X-KEY') && !l.includes('METHOD=NONE')),
+  );
+  if (!complete || unusual) return undefined;
+  const firstInf = lines.findIndex((l) => l.startsWith('#EXTINF'));
+  if (firstInf < 0) return undefined;
+  const uris: string[] = [];
+  const map = lines.slice(0, firstInf).find((l) => l.startsWith('#EXT-X-MAP:'));
+  if (map) {
+    const uri = /URI="([^"]+)"/.exec(map)?.[1];
+    if (!uri || map.includes('BYTERANGE=')) return undefined;
+    uris.push(uri);
+  }
+  const segment = lines.slice(firstInf + 1).find((l) => l !== '' && !l.startsWith('#'));
+  if (!segment) return undefined;
+  uris.push(segment);
+  const resolved = uris.map((u) => _resolve(u, base));
+  return resolved.every((u) => u !== undefined) ? resolved : undefined;
+}
+
+/**
+ * Requests a stream's manifest the moment its set-up begins, while the player library still prepares to ask
+ * for it; as soon as a manifest is in, the next files the player will ask for where it has no choice to make
+ * (an HLS master's single media playlist, then the init and first media segment of a start from the beginning).
+ * Each answer is handed to the player's own request for the same address: the player sees the response its
+ * fetch plugin would have given. An early request that failed or answered an error status counts for nothing
+ * and the player's request goes to the network as usual, so retries and failures stay the library's own.
+ */
+export class StreamHeadStart {
+  private readonly _early = new Map<string, _Early>();
+
+  constructor(private readonly _fetch: (input: string, init: RequestInit) => Promise<Response> = (i, init) => fetch(i, init)) {}
+
+  /** Starts the requests for the stream at `uri`; the set-up ends them with `discard` once it is over. */
+  start(uri: string, format: StreamFormat, fromStart: boolean): HeadStartRun {
+    const run: HeadStartRun = { uris: [], discarded: false, fromStart };
+    this._then(this._request(uri, run), (text, at) => {
+      if (format === 'dash') {
+        if (fromStart) for (const u of dashFirstSegments(text, at) ?? []) this._request(u, run);
+        return;
+      }
+      const media = singleMediaPlaylist(text, at);
+      if (!media) {
+        this._segmentsOf(text, at, run);
+        return;
+      }
+      this._then(this._request(media, run), (playlist, playlistAt) => this._segmentsOf(playlist, playlistAt, run));
+    });
+    return run;
+  }
+
+  /** Forgets the run's requests the player did not take, aborting those still under way. */
+  discard(run: HeadStartRun): void {
+    run.discarded = true;
+    for (const uri of run.uris) {
+      const early = this._early.get(uri);
+      if (!early) continue;
+      this._early.delete(uri);
+      early.controller.abort();
+    }
+  }
+
+  /** How many early requests wait for the player to take them. */
+  get pending(): number {
+    return this._early.size;
+  }
+
+  /** Registers the scheme plugin that answers the player from the early requests for http and https. */
+  install(shaka: ShakaNetworking, delegate?: ShakaSchemePlugin): void {
+    const engine = shaka.net.NetworkingEngine;
+    const plugin = this.plugin(shaka, delegate);
+    for (const scheme of ['http', 'https']) engine.registerScheme(scheme, plugin, engine.PluginPriority.APPLICATION, true);
+  }
+
+  /** A scheme plugin that takes a waiting early request for its address and passes every other request on. */
+  plugin(shaka: ShakaNetworking, delegate: ShakaSchemePlugin = shaka.net.HttpFetchPlugin.parse): ShakaSchemePlugin {
+    const types = shaka.net.NetworkingEngine.RequestType;
+    const plain = (request: ShakaRequest) =>
+      request.method === 'GET' && !request.body && !Object.keys(request.headers ?? {}).some((h) => h.toLowerCase() === 'range');
+    return (uri, request, requestType, progressUpdated, headersReceived, config) => {
+      const early = (requestType === types.MANIFEST || requestType === types.SEGMENT) && plain(request) ? this._early.get(uri) : undefined;
+      if (!early) return delegate(uri, request, requestType, progressUpdated, headersReceived, config);
+      this._early.delete(uri);
+      let aborted = false;
+      let fallback: ShakaOperation<ShakaResponse> | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeoutMs = request.retryParameters.timeout;
+      // Past the request's own time limit the early request is given up; the player's request starts afresh.
+      const timedOut = new Promise<never>((_done, reject) => {
+        if (timeoutMs) timer = setTimeout(() => reject(new Error('timed out')), timeoutMs);
+      });
+      const promise = Promise.race([early.fetched, timedOut])
+        .then((f): ShakaResponse => {
+          if (!_ok(f.status)) throw new Error(`status ${f.status}`);
+          headersReceived(f.headers);
+          return { uri: f.uri, originalUri: uri, data: f.data, status: f.status, headers: f.headers, fromCache: false, originalRequest: request };
+        })
+        .catch((): Promise<ShakaResponse> => {
+          early.controller.abort();
+          if (aborted) throw new shaka.util.Error(_recoverable, _networkCategory, _operationAborted, uri, requestType);
+          fallback = delegate(uri, request, requestType, progressUpdated, headersReceived, config);
+          return fallback.promise;
+        })
+        .finally(() => clearTimeout(timer));
+      return new shaka.util.AbortableOperation(promise, () => {
+        aborted = true;
+        early.controller.abort();
+        return fallback ? fallback.abort() : promise.then(() => undefined, () => undefined);
+      });
+    };
+  }
+
+  private _segmentsOf(playlist: string, at: string, run: HeadStartRun): void {
+    if (run.fromStart) for (const u of hlsFirstSegments(playlist, at) ?? []) this._request(u, run);
+  }
+
+  /** Runs `next` with a successful answer's text while the run goes on. */
+  private _then(fetched: Promise<_Fetched> | undefined, next: (text: string, at: string) => void): void {
+    void fetched?.then(
+      (f) => {
+        if (_ok(f.status)) next(new TextDecoder().decode(f.data), f.uri);
+      },
+      () => undefined,
+    );
+  }
+
+  private _request(uri: string, run: HeadStartRun): Promise<_Fetched> | undefined {
+    if (run.discarded || this._early.has(uri)) return undefined;
+    const controller = new AbortController();
+    const fetched = this._fetch(uri, { method: 'GET', signal: controller.signal }).then(async (response) => {
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => (headers[key.trim()] = value));
+      return { uri: response.url || uri, status: response.status, headers, data: await response.arrayBuffer() };
+    });
+    // Nobody may ever take it; its failure is the player's to meet on its own request.
+    fetched.catch(() => undefined);
+    this._early.set(uri, { fetched, controller });
+    run.uris.push(uri);
+    return fetched;
+  }
+}
