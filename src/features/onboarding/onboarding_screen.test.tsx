@@ -149,6 +149,20 @@ describe('OnboardingScreen', () => {
     expect(button()).toHaveTextContent('Next');
   });
 
+  it('a second Next while the pager still moves goes on to the page after the one it was heading for', async () => {
+    const { pager, button, user } = await mount();
+    let left = 0;
+    Object.defineProperty(pager, 'scrollLeft', { configurable: true, get: () => left, set: (value: number) => void (left = value) });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    await user.click(button());
+    act(() => vi.advanceTimersByTime(100));
+    expect(left).toBeLessThan(pageWidth / 2);
+    await user.click(button());
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(left).toBe(2 * pageWidth);
+    expect(button()).toHaveTextContent('Get started');
+  });
+
   it('Start before anything played records the onboarding as seen, then asks for the next screen', async () => {
     const { swipeTo, button, steps, user } = await mount({ recording: null });
     // The recording is missing: the spinner stays and the pages still work.

@@ -105,7 +105,9 @@ export function OnboardingScreen() {
       // A failure leaves the screen as it is; the listener can press again.
       start().catch((e: unknown) => log.warning('Failed to finish the onboarding', e));
     } else {
-      void controller.animateToPage(roundHalfAwayFromZero(position) + 1, nextPageMs);
+      // A press while the pager still moves goes on from the page it is heading for, so none is lost.
+      const from = controller.targetPage ?? roundHalfAwayFromZero(position);
+      void controller.animateToPage(Math.min(from + 1, pages.length - 1), nextPageMs);
     }
   };
 

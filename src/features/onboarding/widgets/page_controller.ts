@@ -33,9 +33,15 @@ export class PageController {
   private _frame: number | null = null;
   private _page: number | null = null;
   private _resize: ResizeObserver | null = null;
+  private _target: number | null = null;
 
   get page(): number | null {
     return this._page;
+  }
+
+  /** The page an animation on its way is heading for; null when none is. */
+  get targetPage(): number | null {
+    return this._target;
   }
 
   /** A ref callback for the scrolling element. */
@@ -60,6 +66,7 @@ export class PageController {
     const element = this._element;
     if (!element) return Promise.resolve();
     this.stopAnimation();
+    this._target = index;
     const from = element.scrollLeft;
     const to = index * element.clientWidth;
     const start = now();
@@ -75,6 +82,7 @@ export class PageController {
           return;
         }
         this._frame = null;
+        this._target = null;
         element.style.scrollSnapType = '';
         resolve();
       };
@@ -100,6 +108,7 @@ export class PageController {
   stopAnimation(): void {
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
+    this._target = null;
     if (this._element) this._element.style.scrollSnapType = '';
   }
 }
