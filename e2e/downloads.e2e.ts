@@ -30,7 +30,8 @@ describe('downloads state holder in Chromium', () => {
     const page = await openHarness();
     await page.evaluate(() => (window as unknown as H).downloadsHarness.downloadBook('rut'));
     const downloaded = await entries(page);
-    expect(downloaded.map((e) => `${e.kind}:${e.chapterId}`)).toEqual(['rut-1', 'rut-2', 'rut-3', 'rut-4'].map((c) => `downloaded:${c}`).sort());
+    // Chapters download side by side, so they are listed in the order they finished.
+    expect(downloaded.map((e) => `${e.kind}:${e.chapterId}`).sort()).toEqual(['rut-1', 'rut-2', 'rut-3', 'rut-4'].map((c) => `downloaded:${c}`).sort());
     expect((await stored(page)).sort()).toEqual(downloaded.map((e) => e.url).sort());
 
     await page.evaluate(() => (window as unknown as H).downloadsHarness.recreate());
