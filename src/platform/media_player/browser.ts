@@ -10,7 +10,7 @@ import {
   type MediaPlayerValue,
 } from './media_player';
 import { streamRetryConfiguration } from './stream_retry';
-import type { HeadStartRun, ShakaNetworking, ShakaSchemePlugin, StreamHeadStart } from './stream_head_start';
+import type { HeadStartRun, ShakaNetworking, StreamHeadStart } from './stream_head_start';
 import { withTimeLimit } from '../../common/util/time_limit';
 import { installSingleReadFetch, type ShakaNetModule } from './single_read_fetch';
 
@@ -65,9 +65,8 @@ function _loadShaka(): Promise<_ShakaModule> {
     const fetchPlugin = installSingleReadFetch(mod);
     if (early) {
       _headStart ??= new early.StreamHeadStart();
-      // Requests the early ones do not answer go through the same fetch as without them. Both plugin types
-      // describe shaka's one scheme-plugin contract, each by the members it reads.
-      _headStart.install(mod, fetchPlugin as unknown as ShakaSchemePlugin | undefined);
+      // Requests the early ones do not answer go through the same fetch as without them.
+      _headStart.install(mod, fetchPlugin);
     }
     return mod;
   }));

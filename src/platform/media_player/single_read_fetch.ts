@@ -63,22 +63,22 @@ export interface ShakaNetModule {
 }
 
 /** shaka's severity, category and codes of network errors. */
-const RECOVERABLE = 1;
-const NETWORK = 1;
+export const RECOVERABLE = 1;
+export const NETWORK = 1;
 const BAD_HTTP_STATUS = 1001;
 const HTTP_ERROR = 1002;
 const TIMEOUT = 1003;
-const OPERATION_ABORTED = 7001;
+export const OPERATION_ABORTED = 7001;
 
 /** Progress is reported at most this often while a body arrives, and always at its end. */
 const PROGRESS_INTERVAL_MS = 100;
 
 /** As shaka counts a status a success: 2xx except 202, and 304. */
-function isSuccessStatus(status: number): boolean {
+export function isSuccessStatus(status: number): boolean {
   return (status >= 200 && status <= 299 && status !== 202) || status === 304;
 }
 
-function headersObject(headers: Headers): Record<string, string> {
+export function headersObject(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   headers.forEach((value, key) => {
     out[key.trim()] = value;

@@ -120,10 +120,14 @@ describe('singleMediaPlaylist', () => {
 class FakeOperation<T> implements ShakaOperation<T> {
   constructor(
     readonly promise: Promise<T>,
-    private readonly _onAbort: () => Promise<void>,
+    private readonly _onAbort: () => Promise<unknown>,
   ) {}
-  abort(): Promise<void> {
+  abort(): Promise<unknown> {
     return this._onAbort();
+  }
+  finally(onFinal: (ok: boolean) => void): this {
+    this.promise.then(() => onFinal(true), () => onFinal(false));
+    return this;
   }
 }
 
@@ -190,7 +194,13 @@ function fakeFetch(answers: Record<string, Answer>) {
   return { fetch, requested, signals, release: (uri: string) => held.get(uri)?.() };
 }
 
-const request = (extra: Partial<ShakaRequest> = {}): ShakaRequest => ({ method: 'GET', headers: {}, retryParameters: { timeout: 30_000 }, ...extra });
+const request = (extra: Partial<ShakaRequest> = {}): ShakaRequest => ({
+  method: 'GET',
+  headers: {},
+  allowCrossSiteCredentials: false,
+  retryParameters: { timeout: 30_000 },
+  ...extra,
+});
 
 /** Lets the early requests' answers and the requests they lead to run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -287,6 +297,8 @@ describe('StreamHeadStart', () => {
 
   it.each([
     ['an error status', { status: 503, body: 'busy' }],
+    // shaka's fetch refuses 202 as it does an error, so the player must meet it on its own request.
+    ['status 202', { status: 202, body: dashManifest }],
     ['a failed request', { fail: true }],
   ])('an early request with %s counts for nothing: the player requests the manifest itself, and nothing follows', async (_name, answer) => {
     const net = fakeFetch({ [dashUrl]: answer });
@@ -297,8 +309,8 @@ describe('StreamHeadStart', () => {
     const req = request();
     const progress = vi.fn();
     const headers = vi.fn();
-    const response = await headStart.plugin(shaka)(dashUrl, req, MANIFEST, progress, headers, { c: 1 }).promise;
-    expect(delegate).toHaveBeenCalledWith(dashUrl, req, MANIFEST, progress, headers, { c: 1 });
+    const response = await headStart.plugin(shaka)(dashUrl, req, MANIFEST, progress, headers, { minBytesForProgressEvents: 16 }).promise;
+    expect(delegate).toHaveBeenCalledWith(dashUrl, req, MANIFEST, progress, headers, { minBytesForProgressEvents: 16 });
     expect(response.uri).toBe(dashUrl);
     expect(headers).not.toHaveBeenCalled();
     expect(net.requested).toEqual([dashUrl]);

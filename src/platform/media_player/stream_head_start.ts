@@ -1,48 +1,29 @@
 import type { StreamFormat } from './media_player';
+import {
+  headersObject,
+  isSuccessStatus,
+  NETWORK,
+  OPERATION_ABORTED,
+  RECOVERABLE,
+  type SchemePlugin,
+  type ShakaAbortableOperation,
+  type ShakaRequest,
+  type ShakaResponse,
+} from './single_read_fetch';
 
-/** The members of shaka-player's networking that a scheme plugin deals with. */
-export interface ShakaRequest {
-  readonly method: string;
-  readonly headers?: Record<string, string>;
-  readonly body?: unknown;
-  readonly retryParameters: { readonly timeout?: number };
-}
-
-export interface ShakaResponse {
-  readonly uri: string;
-  readonly originalUri: string;
-  readonly data: ArrayBuffer;
-  readonly status: number;
-  readonly headers: Record<string, string>;
-  readonly fromCache: boolean;
-  readonly originalRequest: ShakaRequest;
-}
-
-export interface ShakaOperation<T> {
-  readonly promise: Promise<T>;
-  abort(): Promise<void>;
-}
-
-export type ShakaSchemePlugin = (
-  uri: string,
-  request: ShakaRequest,
-  requestType: number,
-  progressUpdated: (...args: unknown[]) => void,
-  headersReceived: (headers: Record<string, string>) => void,
-  config: unknown,
-) => ShakaOperation<ShakaResponse>;
+export type { ShakaRequest, ShakaResponse, ShakaAbortableOperation as ShakaOperation, SchemePlugin as ShakaSchemePlugin };
 
 export interface ShakaNetworking {
   readonly net: {
     readonly NetworkingEngine: {
-      registerScheme(scheme: string, plugin: ShakaSchemePlugin, priority?: number, progressSupport?: boolean): void;
+      registerScheme(scheme: string, plugin: SchemePlugin, priority?: number, progressSupport?: boolean): void;
       readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
       readonly PluginPriority: { readonly APPLICATION: number };
     };
-    readonly HttpFetchPlugin: { parse: ShakaSchemePlugin };
+    readonly HttpFetchPlugin: { parse: SchemePlugin };
   };
   readonly util: {
-    readonly AbortableOperation: new <T>(promise: Promise<T>, onAbort: () => Promise<void>) => ShakaOperation<T>;
+    readonly AbortableOperation: new <T>(promise: Promise<T>, onAbort: () => Promise<unknown>) => ShakaAbortableOperation<T>;
     readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error;
   };
 }
@@ -66,14 +47,6 @@ interface _Fetched {
 interface _Early {
   readonly fetched: Promise<_Fetched>;
   readonly controller: AbortController;
-}
-
-const _recoverable = 1;
-const _networkCategory = 1;
-const _operationAborted = 7001;
-
-function _ok(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 /**
@@ -234,14 +207,14 @@ export class StreamHeadStart {
   }
 
   /** Registers the scheme plugin that answers the player from the early requests for http and https. */
-  install(shaka: ShakaNetworking, delegate?: ShakaSchemePlugin): void {
+  install(shaka: ShakaNetworking, delegate?: SchemePlugin): void {
     const engine = shaka.net.NetworkingEngine;
     const plugin = this.plugin(shaka, delegate);
     for (const scheme of ['http', 'https']) engine.registerScheme(scheme, plugin, engine.PluginPriority.APPLICATION, true);
   }
 
   /** A scheme plugin that takes a waiting early request for its address and passes every other request on. */
-  plugin(shaka: ShakaNetworking, delegate: ShakaSchemePlugin = shaka.net.HttpFetchPlugin.parse): ShakaSchemePlugin {
+  plugin(shaka: ShakaNetworking, delegate: SchemePlugin = shaka.net.HttpFetchPlugin.parse): SchemePlugin {
     const types = shaka.net.NetworkingEngine.RequestType;
     const plain = (request: ShakaRequest) =>
       request.method === 'GET' && !request.body && !Object.keys(request.headers ?? {}).some((h) => h.toLowerCase() === 'range');
@@ -250,7 +223,7 @@ export class StreamHeadStart {
       if (!early) return delegate(uri, request, requestType, progressUpdated, headersReceived, config);
       this._early.delete(uri);
       let aborted = false;
-      let fallback: ShakaOperation<ShakaResponse> | undefined;
+      let fallback: ShakaAbortableOperation<ShakaResponse> | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeoutMs = request.retryParameters.timeout;
       // Past the request's own time limit the early request is given up; the player's request starts afresh.
@@ -259,13 +232,13 @@ export class StreamHeadStart {
       });
       const promise = Promise.race([early.fetched, timedOut])
         .then((f): ShakaResponse => {
-          if (!_ok(f.status)) throw new Error(`status ${f.status}`);
+          if (!isSuccessStatus(f.status)) throw new Error(`status ${f.status}`);
           headersReceived(f.headers);
           return { uri: f.uri, originalUri: uri, data: f.data, status: f.status, headers: f.headers, fromCache: false, originalRequest: request };
         })
         .catch((): Promise<ShakaResponse> => {
           early.controller.abort();
-          if (aborted) throw new shaka.util.Error(_recoverable, _networkCategory, _operationAborted, uri, requestType);
+          if (aborted) throw new shaka.util.Error(RECOVERABLE, NETWORK, OPERATION_ABORTED, uri, requestType);
           fallback = delegate(uri, request, requestType, progressUpdated, headersReceived, config);
           return fallback.promise;
         })
@@ -286,7 +259,7 @@ export class StreamHeadStart {
   private _then(fetched: Promise<_Fetched> | undefined, next: (text: string, at: string) => void): void {
     void fetched?.then(
       (f) => {
-        if (_ok(f.status)) next(new TextDecoder().decode(f.data), f.uri);
+        if (isSuccessStatus(f.status)) next(new TextDecoder().decode(f.data), f.uri);
       },
       () => undefined,
     );
@@ -295,11 +268,12 @@ export class StreamHeadStart {
   private _request(uri: string, run: HeadStartRun): Promise<_Fetched> | undefined {
     if (run.discarded || this._early.has(uri)) return undefined;
     const controller = new AbortController();
-    const fetched = this._fetch(uri, { method: 'GET', signal: controller.signal }).then(async (response) => {
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => (headers[key.trim()] = value));
-      return { uri: response.url || uri, status: response.status, headers, data: await response.arrayBuffer() };
-    });
+    const fetched = this._fetch(uri, { method: 'GET', signal: controller.signal }).then(async (response) => ({
+      uri: response.url || uri,
+      status: response.status,
+      headers: headersObject(response.headers),
+      data: await response.arrayBuffer(),
+    }));
     // Nobody may ever take it; its failure is the player's to meet on its own request.
     fetched.catch(() => undefined);
     this._early.set(uri, { fetched, controller });
