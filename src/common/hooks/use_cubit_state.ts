@@ -7,20 +7,9 @@ export interface StateSource<S> {
   readonly stream: Observable<S>;
 }
 
-function useSubscribe<S>(cubit: StateSource<S>): (onChange: () => void) => () => void {
-  return useCallback(
-    (onChange: () => void) => {
-      const sub = cubit.stream.subscribe({ next: onChange, error: onChange, complete: onChange });
-      return () => sub.unsubscribe();
-    },
-    [cubit],
-  );
-}
-
 /** The holder's current state; the view renders again on every new state. */
 export function useCubitState<S>(cubit: StateSource<S>): S {
-  const subscribe = useSubscribe(cubit);
-  return useSyncExternalStore(subscribe, () => cubit.state, () => cubit.state);
+  return useCubitSelect(cubit, (state) => state);
 }
 
 /**
@@ -28,6 +17,12 @@ export function useCubitState<S>(cubit: StateSource<S>): S {
  * changes, not on every new state.
  */
 export function useCubitSelect<S, T>(cubit: StateSource<S>, select: (state: S) => T): T {
-  const subscribe = useSubscribe(cubit);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = cubit.stream.subscribe({ next: onChange, error: onChange, complete: onChange });
+      return () => sub.unsubscribe();
+    },
+    [cubit],
+  );
   return useSyncExternalStore(subscribe, () => select(cubit.state), () => select(cubit.state));
 }

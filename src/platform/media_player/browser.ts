@@ -181,17 +181,6 @@ class _SharedElement {
   }
 }
 
-/**
- * shaka keeps its bitrate manager from one load to the next, and that manager adds listeners to the element on
- * every load that only its release removes: over a long playlist they pile up. A new factory makes the next
- * load release the old manager and start a new one. The bandwidth estimate it drops is little loss for audio,
- * whose bitrates lie far below the estimate a new manager starts from.
- */
-async function _freshAbrManager(shaka: _ShakaPlayer): Promise<void> {
-  const mod = await _loadShaka();
-  shaka.configure({ abrFactory: () => new mod.abr.SimpleAbrManager() });
-}
-
 function _discard(prepared: _Prepared): void {
   void prepared.run.then((run) => run && _headStart?.discard(run));
 }
@@ -469,7 +458,13 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
       const b = source.buffering;
+      const { abr } = await _loadShaka();
       shaka.configure({
+        // shaka keeps its bitrate manager from one load to the next, and that manager adds listeners to the
+        // element on every load that only its release removes: over a long playlist they pile up. A new factory
+        // makes this load release the old manager. The bandwidth estimate it drops is little loss for audio,
+        // whose bitrates lie far below the estimate a new manager starts from.
+        abrFactory: () => new abr.SimpleAbrManager(),
         manifest: {
           ...streamRetryConfiguration.manifest,
           // Start on our own start goal: a manifest's minBufferTime (12 s on the backend's streams) would hold
@@ -485,7 +480,6 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
           ...streamRetryConfiguration.streaming,
         },
       });
-      await _freshAbrManager(shaka);
       try {
         const playable = await prepared.playable;
         await shaka.load(playable.uri, startSeconds, playable.mimeType);
