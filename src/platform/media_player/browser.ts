@@ -45,6 +45,8 @@ interface _Prepared {
 
 const _criticalSeverity = 2;
 const _releaseWaitMs = 2_000;
+/** How long files requested ahead of a set-up wait for it. */
+const _prefetchKeepMs = 10_000;
 const _mimeTypes = { hls: 'application/x-mpegurl', dash: 'application/dash+xml' } as const;
 
 let _shakaModule: Promise<_ShakaModule> | undefined;
@@ -202,6 +204,17 @@ export class BrowserMediaPlayer implements MediaPlayer {
   /** Loads shaka and attaches it to the shared element, so that a first play only loads its stream. */
   warmUp(): void {
     if (_hasMediaSource()) this._sharedElement().shaka().catch(() => undefined);
+  }
+
+  /** Requests the stream's first files early, unless it has a stored copy; its set-up takes them. */
+  prefetch(source: MediaDataSource): void {
+    if (!_hasMediaSource()) return;
+    const playable = playableSource(this._options.offlineDownloader, source.url, _mimeTypes[source.format]);
+    Promise.all([_loadShaka(), playable])
+      .then(([, p]) => {
+        if (!p.offline) _headStart?.ahead(p.uri, source.format, _prefetchKeepMs);
+      })
+      .catch(() => undefined);
   }
 
   /** The shared element, for diagnostics and tests. */

@@ -169,4 +169,35 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     expect(requests.every((r) => r.signal.aborted)).toBe(true);
     await controller.dispose();
   });
+
+  it('a prefetched stream has its manifest requested before any set-up, and its set-up asks no more', async () => {
+    const manifest = 'https://cdn.test/g/manifest.mpd';
+    const { element, ready } = audio();
+    const player = new BrowserMediaPlayer({ element });
+    player.prefetch(source(manifest));
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual([manifest]);
+
+    const controller = player.createController({ autoPlay: false, looping: false });
+    const setUp = controller.setupDataSource(source(manifest));
+    await settle();
+    expect(requests.map((r) => r.uri)).toEqual([manifest]);
+    expect(shaka.loads.map((l) => l.uri)).toEqual([manifest]);
+    shaka.loads[0].ok();
+    ready();
+    await setUp;
+    await settle();
+    // The set-up took the run over, so its end ends the request that was not answered.
+    expect(requests[0].signal.aborted).toBe(true);
+    await controller.dispose();
+  });
+
+  it('a stream with a stored copy is not prefetched', async () => {
+    const offlineDownloader = { offlineUriFor: async () => 'offline:manifest/idb/2' } as unknown as OfflineDownloader;
+    const player = await warmPlayer({ element: audio().element, offlineDownloader });
+    player.prefetch(source('https://cdn.test/h/manifest.mpd'));
+    await settle();
+    expect(requests).toEqual([]);
+  });
 });

@@ -81,4 +81,9 @@ export interface MediaPlayer {
   createController(options: MediaPlayerOptions): MediaPlayerController;
   /** Loads what playing needs ahead of the first play, where loading takes time; never fails. */
   warmUp?(): void;
+  /**
+   * Asks for a source's first files ahead of its set-up, which is known to follow; that set-up then takes them
+   * instead of asking again. Never fails: whatever is not taken soon is dropped.
+   */
+  prefetch?(source: MediaDataSource): void;
 }

@@ -19,7 +19,13 @@ export interface MemoryMediaPlayerOptions {
 /** An in-memory player: commands change its value and report their events on a later turn, like a real one. */
 export class MemoryMediaPlayer implements MediaPlayer {
   readonly controllers: MemoryMediaPlayerController[] = [];
+  /** Every source asked for ahead of its set-up, in order. */
+  readonly prefetched: MediaDataSource[] = [];
   constructor(readonly options: MemoryMediaPlayerOptions = {}) {}
+
+  prefetch(source: MediaDataSource): void {
+    this.prefetched.push(source);
+  }
 
   createController(options: MediaPlayerOptions): MemoryMediaPlayerController {
     const c = new MemoryMediaPlayerController(options, this.options);

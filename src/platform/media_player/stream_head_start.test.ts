@@ -401,4 +401,65 @@ describe('StreamHeadStart', () => {
     headStart.discard(first);
     expect(headStart.pending).toBe(0);
   });
+
+  describe('ahead of a set-up', () => {
+    const dashAnswers = { [dashUrl]: { body: dashManifest }, [`${base}init.m4s`]: { body: 'init' }, [`${base}seg-001.m4s`]: { body: 'one' } };
+
+    it('the set-up from the beginning takes the run over: nothing is requested twice, and its discard ends the run', async () => {
+      vi.useFakeTimers();
+      const net = fakeFetch({ ...dashAnswers, [`${base}seg-001.m4s`]: { body: 'one', held: true } });
+      const { shaka, delegated } = fakeShaka();
+      const headStart = new StreamHeadStart(net.fetch);
+      headStart.ahead(dashUrl, 'dash', 10_000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(net.requested).toEqual([dashUrl, `${base}init.m4s`, `${base}seg-001.m4s`]);
+
+      const run = headStart.start(dashUrl, 'dash', true);
+      expect(run.uris).toEqual([dashUrl, `${base}init.m4s`, `${base}seg-001.m4s`]);
+      const manifest = await headStart.plugin(shaka)(dashUrl, request(), MANIFEST, vi.fn(), vi.fn(), {}).promise;
+      expect(new TextDecoder().decode(manifest.data)).toBe(dashManifest);
+      // The run's own time does not end it once a set-up owns it.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(headStart.pending).toBe(2);
+      headStart.discard(run);
+      expect(net.signals.get(`${base}seg-001.m4s`)!.aborted).toBe(true);
+      expect(headStart.pending).toBe(0);
+      expect(net.requested).toHaveLength(3);
+      expect(delegated).toEqual([]);
+    });
+
+    it('a run nobody took is dropped after its time, and the address is requested afresh by the next set-up', async () => {
+      vi.useFakeTimers();
+      const net = fakeFetch(dashAnswers);
+      const headStart = new StreamHeadStart(net.fetch);
+      headStart.ahead(dashUrl, 'dash', 10_000);
+      // Asked twice for one address (two taps), it requests once.
+      headStart.ahead(dashUrl, 'dash', 10_000);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(headStart.pending).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(headStart.pending).toBe(0);
+      expect(net.requested).toHaveLength(3);
+
+      headStart.start(dashUrl, 'dash', true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(net.requested).toEqual([...Object.keys(dashAnswers), ...Object.keys(dashAnswers)]);
+    });
+
+    it('a start elsewhere than the beginning leaves the run to its time, and the player still gets its manifest from it', async () => {
+      vi.useFakeTimers();
+      const net = fakeFetch(dashAnswers);
+      const { shaka, delegated } = fakeShaka();
+      const headStart = new StreamHeadStart(net.fetch);
+      headStart.ahead(dashUrl, 'dash', 10_000);
+      await vi.advanceTimersByTimeAsync(0);
+      const reload = headStart.start(dashUrl, 'dash', false);
+      expect(reload.uris).toEqual([]);
+      await headStart.plugin(shaka)(dashUrl, request(), MANIFEST, vi.fn(), vi.fn(), {}).promise;
+      expect(delegated).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(headStart.pending).toBe(0);
+      expect(net.requested).toHaveLength(3);
+    });
+  });
 });

@@ -169,11 +169,40 @@ export function hlsFirstSegments(playlist: string, base: string): string[] | und
  */
 export class StreamHeadStart {
   private readonly _early = new Map<string, _Early>();
+  /** Runs started before their set-up, by stream address, each with the timer that drops it unclaimed. */
+  private readonly _ahead = new Map<string, { readonly run: HeadStartRun; readonly timer: ReturnType<typeof setTimeout> }>();
 
   constructor(private readonly _fetch: (input: string, init: RequestInit) => Promise<Response> = (i, init) => fetch(i, init)) {}
 
-  /** Starts the requests for the stream at `uri`; the set-up ends them with `discard` once it is over. */
+  /**
+   * Starts the requests for the stream at `uri`; the set-up ends them with `discard` once it is over. A set-up
+   * from the beginning takes over the run `ahead` started for the same address.
+   */
   start(uri: string, format: StreamFormat, fromStart: boolean): HeadStartRun {
+    const ahead = fromStart ? this._ahead.get(uri) : undefined;
+    if (ahead) {
+      this._ahead.delete(uri);
+      clearTimeout(ahead.timer);
+      return ahead.run;
+    }
+    return this._begin(uri, format, fromStart);
+  }
+
+  /**
+   * Starts the requests of a set-up from the beginning before that set-up, which is known to follow (the item a
+   * tap opens): its `start` takes the run over. A run nobody took is discarded after `keepMs`.
+   */
+  ahead(uri: string, format: StreamFormat, keepMs: number): void {
+    if (this._ahead.has(uri)) return;
+    const run = this._begin(uri, format, true);
+    const timer = setTimeout(() => {
+      this._ahead.delete(uri);
+      this.discard(run);
+    }, keepMs);
+    this._ahead.set(uri, { run, timer });
+  }
+
+  private _begin(uri: string, format: StreamFormat, fromStart: boolean): HeadStartRun {
     const run: HeadStartRun = { uris: [], discarded: false, fromStart };
     this._then(this._request(uri, run), (text, at) => {
       if (format === 'dash') {

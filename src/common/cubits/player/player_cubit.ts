@@ -108,6 +108,11 @@ export class PlayerCubit extends Cubit<PlayerState> {
     ];
   }
 
+  /** Lets the media player ask for the item's first stream files ahead of the item's `create`. */
+  static prefetch(item: Streamable, mediaPlayer: MediaPlayer, options: PlayerCubitCreateOptions = {}): void {
+    mediaPlayer.prefetch?.(_dataSourceFor(item, options.format ?? platformStreamFormat()));
+  }
+
   /** A holder whose player has the item set up, paused at zero. Set-up failures reach the caller. */
   static async create(
     item: Streamable,

@@ -82,6 +82,12 @@ const _trackNotFound = 'Player_TrackNotFound';
 /** A playlist asked for ahead of its load is used by that load only within this time. */
 export const prefetchedPlaylistFreshMs = 10_000;
 
+interface _Prefetched {
+  readonly data: PlayerLoadData;
+  readonly at: number;
+  readonly result: Promise<_OnlineResult>;
+}
+
 type _OnlineResult =
   | { readonly kind: 'built'; readonly playlist: CollectionPlaylist }
   | { readonly kind: 'refused'; readonly errorKey: string; readonly deleteEntry: boolean };
@@ -128,7 +134,9 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   private _loadGeneration = 0;
   private _closing?: Promise<void>;
   /** The backend's playlist of a request, asked for before the request's load (at the tap that opens it). */
-  private _prefetched?: { readonly data: PlayerLoadData; readonly at: number; readonly result: Promise<_OnlineResult> };
+  private _prefetched?: _Prefetched;
+  /** The latest prefetch, still there once its load took it. */
+  private _lastPrefetch?: _Prefetched;
 
   constructor(
     private readonly _cqrs: PlaylistBackend,
@@ -155,9 +163,19 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
   prefetch(data: PlayerLoadData): void {
     if (this._ended || this._isAlreadyLoaded(data)) return;
     const result = this._onlinePlaylist(data);
-    // The load that takes it handles its failure.
-    result.catch(() => undefined);
-    this._prefetched = { data, at: Date.now(), result };
+    const prefetched = { data, at: Date.now(), result };
+    this._prefetched = prefetched;
+    this._lastPrefetch = prefetched;
+    result.then(
+      (built) => {
+        // The item the load will open: its stream's first files can be on their way before the load gets to it.
+        if (built.kind !== 'built' || this._ended || this._lastPrefetch !== prefetched) return;
+        const item = built.playlist.streamables[Math.max(this._requestedIndex(data, built.playlist), 0)];
+        if (item.kind !== 'onboarding') PlayerCubit.prefetch(item, this._mediaPlayer);
+      },
+      // The load that takes it handles its failure.
+      () => undefined,
+    );
   }
 
   /** The prefetched playlist when it is of this request and fresh; any other is dropped. */
@@ -200,8 +218,7 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         playlist = built.playlist;
       }
 
-      const requestedId = data.kind === 'book' || data.kind === 'collection' ? data.chapterId : data.id;
-      const index = requestedId === undefined ? -1 : playlist.streamables.findIndex((s) => s.id === requestedId);
+      const index = this._requestedIndex(data, playlist);
       let start = startAt;
       if (data.kind === 'collection' && index === -1) {
         await this._warning();
@@ -233,6 +250,12 @@ export class PlaylistCubit extends Cubit<PlaylistState> {
         this._logger.warning('Unknown error', error);
       }
     }
+  }
+
+  /** The position of the item a request names, or -1 where it names none or one the playlist lacks. */
+  private _requestedIndex(data: PlayerLoadData, playlist: CollectionPlaylist): number {
+    const requestedId = data.kind === 'book' || data.kind === 'collection' ? data.chapterId : data.id;
+    return requestedId === undefined ? -1 : playlist.streamables.findIndex((s) => s.id === requestedId);
   }
 
   private _isAlreadyLoaded(data: PlayerLoadData): boolean {

@@ -540,5 +540,56 @@ describe('PlaylistCubit.prefetch', () => {
     const asked = t.backend.queries.length;
     t.cubit.prefetch(mark);
     expect(t.backend.queries).toHaveLength(asked);
+    expect(t.player.prefetched).toEqual([]);
+  });
+
+  it.each([
+    ['the chapter a book request names', mark, 'a3'],
+    ['the first chapter of a book request without one', PlayerLoadData.book({ bookId: 'b1' }), 'a1'],
+    ['the first item of a collection that lacks the chapter named', PlayerLoadData.collection({ collectionId: 'col1', chapterId: 'gone' }), 'k1-asset'],
+    ["the today's fragment named", PlayerLoadData.todaysFragment({ id: 't2' }), 'ta2'],
+  ])('has the media player ask for the stream of the item the load opens: %s, before the load opens it', async (_what, data, asset) => {
+    const t = setup();
+    t.cubit.prefetch(data);
+    await settle();
+    expect(t.player.prefetched.map((s) => [s.url, s.format])).toEqual([[streamUrl(asset), 'dash']]);
+    expect(t.player.controllers).toEqual([]);
+    await t.cubit.load(data, 0);
+    expect(t.player.last!.source!.url).toBe(streamUrl(asset));
+    expect(t.player.prefetched).toHaveLength(1);
+  });
+
+  it('asks for the stream once the load took the answer, even while the queries still run', async () => {
+    let answer!: () => void;
+    const t = setup({ answers: { BookById: () => new Promise((resolve) => (answer = () => resolve(book))) } });
+    t.cubit.prefetch(mark);
+    const loading = t.cubit.load(mark, 0);
+    answer();
+    await loading;
+    expect(t.player.prefetched.map((s) => s.url)).toEqual([streamUrl('a3')]);
+  });
+
+  it.each([
+    ['a refused request (a book without chapters)', { BookById: () => ({ ...book, Chapters: [] }) }],
+    ['a failed query', { AssetsStreams: () => Promise.reject(new Error('backend down')) }],
+  ])('asks for no stream after %s', async (_what, answers) => {
+    const t = setup({ answers });
+    t.cubit.prefetch(mark);
+    await settle();
+    expect(t.player.prefetched).toEqual([]);
+  });
+
+  it('asks for no stream of a request a later tap replaced, nor after the holder closed', async () => {
+    const t = setup();
+    t.cubit.prefetch(mark);
+    t.cubit.prefetch(PlayerLoadData.bestOf({ id: 'x2' }));
+    await settle();
+    expect(t.player.prefetched.map((s) => s.url)).toEqual([streamUrl('xa2')]);
+
+    const closed = setup();
+    closed.cubit.prefetch(mark);
+    await closed.cubit.close();
+    await settle();
+    expect(closed.player.prefetched).toEqual([]);
   });
 });
