@@ -210,11 +210,19 @@ export class BrowserMediaPlayer implements MediaPlayer {
   prefetch(source: MediaDataSource): void {
     if (!_hasMediaSource()) return;
     const playable = playableSource(this._options.offlineDownloader, source.url, _mimeTypes[source.format]);
-    Promise.all([_loadShaka(), playable])
-      .then(([, p]) => {
-        if (!p.offline) _headStart?.ahead(p.uri, source.format, _prefetchKeepMs);
-      })
-      .catch(() => undefined);
+    const headStart = _headStart;
+    if (!headStart) {
+      Promise.all([_loadShaka(), playable])
+        .then(([, p]) => {
+          if (!p.offline) _headStart?.ahead(p.uri, source.format, _prefetchKeepMs);
+        })
+        .catch(() => undefined);
+      return;
+    }
+    // The lookup of a stored copy takes a trip to the browser's storage, so the requests do not wait for it; a
+    // copy found ends them, by then mostly before the manifest's answer, after which the rest would follow.
+    headStart.ahead(source.url, source.format, _prefetchKeepMs);
+    void playable.then((p) => p.offline && headStart.dropAhead(source.url));
   }
 
   /** The shared element, for diagnostics and tests. */

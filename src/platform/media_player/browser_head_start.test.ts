@@ -193,10 +193,24 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     await controller.dispose();
   });
 
-  it('a stream with a stored copy is not prefetched', async () => {
-    const offlineDownloader = { offlineUriFor: async () => 'offline:manifest/idb/2' } as unknown as OfflineDownloader;
+  it('a prefetched stream with a stored copy has its early request ended once the lookup finds the copy, before anything follows', async () => {
+    const manifest = 'https://cdn.test/h/manifest.mpd';
+    let found!: (uri: string) => void;
+    const offlineDownloader = { offlineUriFor: () => new Promise<string>((resolve) => (found = resolve)) } as unknown as OfflineDownloader;
     const player = await warmPlayer({ element: audio().element, offlineDownloader });
-    player.prefetch(source('https://cdn.test/h/manifest.mpd'));
+    player.prefetch(source(manifest));
+    expect(requests.map((r) => [r.uri, r.signal.aborted])).toEqual([[manifest, false]]);
+    found('offline:manifest/idb/2');
+    await settle();
+    expect(requests.map((r) => [r.uri, r.signal.aborted])).toEqual([[manifest, true]]);
+  });
+
+  it('a prefetched stream with a stored copy is not requested at all while the player library still loads', async () => {
+    vi.resetModules();
+    const fresh = await import('./browser');
+    const offlineDownloader = { offlineUriFor: async () => 'offline:manifest/idb/3' } as unknown as OfflineDownloader;
+    new fresh.BrowserMediaPlayer({ element: audio().element, offlineDownloader }).prefetch(source('https://cdn.test/i/manifest.mpd'));
+    await vi.dynamicImportSettled();
     await settle();
     expect(requests).toEqual([]);
   });

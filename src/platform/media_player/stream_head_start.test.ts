@@ -446,6 +446,23 @@ describe('StreamHeadStart', () => {
       expect(net.requested).toEqual([...Object.keys(dashAnswers), ...Object.keys(dashAnswers)]);
     });
 
+    it('dropAhead ends a run nobody took, and leaves alone one a set-up took over', async () => {
+      const net = fakeFetch({ [dashUrl]: { held: true } });
+      const headStart = new StreamHeadStart(net.fetch);
+      headStart.ahead(dashUrl, 'dash', 10_000);
+      headStart.dropAhead(dashUrl);
+      expect(net.signals.get(dashUrl)!.aborted).toBe(true);
+      expect(headStart.pending).toBe(0);
+
+      const other = `${base}other.mpd`;
+      headStart.ahead(other, 'dash', 10_000);
+      const run = headStart.start(other, 'dash', true);
+      headStart.dropAhead(other);
+      expect(headStart.pending).toBe(1);
+      headStart.discard(run);
+      expect(headStart.pending).toBe(0);
+    });
+
     it('a start elsewhere than the beginning leaves the run to its time, and the player still gets its manifest from it', async () => {
       vi.useFakeTimers();
       const net = fakeFetch(dashAnswers);

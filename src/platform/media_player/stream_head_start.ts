@@ -195,11 +195,17 @@ export class StreamHeadStart {
   ahead(uri: string, format: StreamFormat, keepMs: number): void {
     if (this._ahead.has(uri)) return;
     const run = this._begin(uri, format, true);
-    const timer = setTimeout(() => {
-      this._ahead.delete(uri);
-      this.discard(run);
-    }, keepMs);
+    const timer = setTimeout(() => this.dropAhead(uri), keepMs);
     this._ahead.set(uri, { run, timer });
+  }
+
+  /** Ends the run `ahead` started for `uri` if no set-up took it over. */
+  dropAhead(uri: string): void {
+    const ahead = this._ahead.get(uri);
+    if (!ahead) return;
+    this._ahead.delete(uri);
+    clearTimeout(ahead.timer);
+    this.discard(ahead.run);
   }
 
   private _begin(uri: string, format: StreamFormat, fromStart: boolean): HeadStartRun {
