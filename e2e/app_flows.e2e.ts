@@ -47,9 +47,16 @@ describe('application flows', () => {
     try {
       await signedInListener(session, seedListener);
       await page.getByRole('button', { name: 'New Testament' }).click();
+      const streamFiles: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/media/streams/')) streamFiles.push(new URL(r.url()).pathname);
+      });
       await page.getByRole('button', { name: 'Acts of the Apostles' }).click();
 
       await playerReady(page);
+      // The files asked for at the tap are the ones the set-up plays: none is fetched twice.
+      expect(streamFiles.slice(0, 3).map((f) => f.split('/').pop())).toEqual(['manifest.mpd', 'init.m4s', 'seg-001.m4s']);
+      expect(new Set(streamFiles).size).toBe(streamFiles.length);
       const slider = page.getByRole('slider', { name: 'Playback position' });
       const play = page.getByRole('button', { name: 'Play', exact: true });
       await play.click();
