@@ -79,6 +79,12 @@ function _loadShaka(): Promise<_ShakaModule> {
   return loading;
 }
 
+/** Runs `work` when the page is idle, or within `timeoutMs` at the latest. */
+function _whenIdle(work: () => void, timeoutMs = 1_000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
+
 function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return withTimeLimit(work, ms, () => new MediaSourceError(message));
 }
@@ -131,6 +137,8 @@ export interface BrowserMediaPlayerOptions {
 class _SharedElement {
   readonly element: HTMLAudioElement;
   owner?: BrowserMediaPlayerController;
+  /** Counts the loads into the shaka player: work meant for one load checks it is still the current one. */
+  loads = 0;
   private _shaka?: Promise<_ShakaPlayer | undefined>;
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -436,7 +444,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     if (!this._owns || this.value.buffering === buffering) return;
     this._publish({ buffering });
     this._events.next({ kind: buffering ? 'bufferingStart' : 'bufferingEnd' });
-    if (!buffering) void this._applyRebufferGoal();
+    if (!buffering) this._applyRebufferGoal();
   }
 
   /** @internal */
@@ -478,6 +486,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       const prepared = early ?? this._prepare(source, false);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
+      this._shared.loads++;
       const b = source.buffering;
       const { abr } = await _loadShaka();
       shaka.configure({
@@ -535,14 +544,22 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     throw new MediaSourceError(`This browser cannot play ${source.format.toUpperCase()} streams`);
   }
 
-  /** After the first start, resuming from a stall waits for the larger rebuffer amount. */
-  private async _applyRebufferGoal(): Promise<void> {
+  /**
+   * After the first start, resuming from a stall waits for the larger rebuffer amount. Only a later stall needs
+   * it, so shaka's configure (a copy of its whole configuration) waits for idle time instead of holding up the
+   * start; a later load of the element makes it stale.
+   */
+  private _applyRebufferGoal(): void {
     if (!this._usesShaka || this._rebufferGoalApplied || !this._source) return;
     this._rebufferGoalApplied = true;
-    const shaka = await this._shared.shaka();
-    if (this._owns) {
-      shaka?.configure({ streaming: { rebufferingGoal: this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000 } });
-    }
+    const goal = this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000;
+    const load = this._shared.loads;
+    _whenIdle(() => {
+      if (!this._owns || this._shared.loads !== load) return;
+      void this._shared.shaka().then((shaka) => {
+        if (this._owns && this._shared.loads === load) shaka?.configure({ streaming: { rebufferingGoal: goal } });
+      });
+    });
   }
 
   private async _release(): Promise<void> {
