@@ -160,8 +160,9 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
     loadStarted.current = loadKeys;
     if (!loadData) return;
     // The playlist's queries are answered once a state after the load's `loading` comes, or when the load ends
-    // without one (the content was already loaded).
-    const answered = playlistCubit.stream
+    // without one (the content was already loaded). The current state counts: a load that starts while another
+    // one still queries emits no `loading` of its own.
+    const answered = playlistCubit.state$
       .pipe(
         skipWhile((s) => s.kind !== 'loading'),
         first((s) => s.kind !== 'loading'),

@@ -125,6 +125,16 @@ describe('PlayerScreenRoute', () => {
       ['a load that ends without querying (the content was already loaded)', true, [], true],
     ])('with %s: drawn %s', async (_, drawn, states, loadEnds) => {
       const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+      await drawnAfter(tree, states, loadEnds, drawn);
+    });
+
+    it('with a load started while another one still queries: drawn once the new playlist comes', async () => {
+      // The holder emits no second `loading` for the new load: the state was loading already.
+      const tree = fakeTree({ playlist: PlaylistState.loading() });
+      await drawnAfter(tree, [ready([items.chapter], { loading: true })], false, true);
+    });
+
+    async function drawnAfter(tree: FakeTree, states: readonly PlaylistState[], loadEnds: boolean, drawn: boolean) {
       let end!: () => void;
       tree.playlistCubit.load.mockImplementation(() => new Promise<void>((r) => (end = r)));
       await openPlayer(PlayerScreenRoute.loadBook('b1'), tree);
@@ -133,7 +143,7 @@ describe('PlayerScreenRoute', () => {
       if (loadEnds) await act(async () => end());
       await runIdle();
       expect(controlsShown()).toBe(drawn);
-    });
+    }
 
     it('are drawn in idle time without a request to load', async () => {
       await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: ready([items.chapter], { playerState: player() }) }));
