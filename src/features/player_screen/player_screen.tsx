@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { concatMap, distinctUntilChanged, filter, first, skipWhile, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -220,8 +220,9 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   }, [playlistCubit]);
 
   // The first render draws the screen's frame and spinner; the controls follow once the playlist's queries are
-  // answered, when the page is idle, in a render that yields. Drawn earlier, their render and layout land when
-  // the first query's answer comes in and hold up the continuation that sends the next one on a slow phone.
+  // answered, when the page is idle, in one render that does not yield: spread over frames it would still be
+  // going when the next answer comes in. Drawn earlier, their render and layout land when the first query's
+  // answer comes in and hold up the continuation that sends the next one on a slow phone.
   const controlsDrawn = useIdleFlag(queriesAnswered);
 
   const playerState = state.playerState;
@@ -302,7 +303,7 @@ function useIdleFlag(wanted: boolean): boolean {
   const [flag, setFlag] = useState(false);
   useEffect(() => {
     if (!wanted || flag) return;
-    const set = () => startTransition(() => setFlag(true));
+    const set = () => setFlag(true);
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(set, { timeout: controlsIdleTimeoutMs });
       return () => cancelIdleCallback(id);
