@@ -1,5 +1,5 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { concatMap, distinctUntilChanged, filter, type Observable } from 'rxjs';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { concatMap, distinctUntilChanged, filter, first, skipWhile, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
 import type { PlayerState } from '../../common/cubits/player/player_state';
@@ -7,7 +7,7 @@ import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { Streamable } from '../../common/cubits/player/streamable';
 import { useCubit } from '../../common/hooks/use_cubit';
 import { useValueKeys } from '../../common/hooks/use_value_keys';
-import { useCubitState } from '../../common/hooks/use_cubit_state';
+import { useCubitSelect, useCubitState } from '../../common/hooks/use_cubit_state';
 import { useLoggedInAction } from '../../common/hooks/use_logged_in_action';
 import { useNavigator, useRoute, useViewContext, type AppNavigator } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
@@ -25,7 +25,7 @@ import { SalesManagoModule, TrackType } from '../../sales_manago/sales_manago';
 import { AnimatedBackground } from '../animated_background/animated_background';
 import { ListenProgressTrackerCubit } from '../marketing/listen_progress_tracker_cubit';
 import { PlayerScreenControls } from './player_controls';
-import { PlayerScreenBottomTray, PlayerScreenFavoriteButton } from './player_tray';
+import { currentOf, PlayerScreenBottomTray, PlayerScreenFavoriteButton } from './player_tray';
 import './player_screen.css';
 
 const log = Logger.get('PlayerScreen');
@@ -115,6 +115,13 @@ class TrackerHolder {
 // ---------------------------------------------------------------------------------------------------------------
 // Screen
 
+// Each follows the playlist by itself, so a new playlist state (one per position) draws only what it changes.
+const Controls = memo(PlayerScreenControls);
+const BottomTray = memo(PlayerScreenBottomTray);
+const FavoriteButton = memo(PlayerScreenFavoriteButton);
+const AppBar = memo(PlayerScreenAppBar);
+const Background = memo(AnimatedBackground);
+
 /** The full player: it loads its request once and then draws the playlist. */
 export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScreenProps) {
   const { playlistCubit, settingsCubit, connectivityCubit } = useProviderTree();
@@ -146,18 +153,39 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   // frame takes long, and the backend requests need nothing of it.
   const loadKeys = useValueKeys([loadData, startAt]);
   const loadStarted = useRef(-1);
+  const [queriesAnswered, setQueriesAnswered] = useState(loadData === undefined);
   useEffect(() => {
     // StrictMode runs the effect twice per mount; load once per key change.
     if (loadStarted.current === loadKeys) return;
     loadStarted.current = loadKeys;
     if (!loadData) return;
+    // The playlist's queries are answered once a state after the load's `loading` comes, or when the load ends
+    // without one (the content was already loaded). The current state counts: a load that starts while another
+    // one still queries emits no `loading` of its own.
+    const answered = playlistCubit.state$
+      .pipe(
+        skipWhile((s) => s.kind !== 'loading'),
+        first((s) => s.kind !== 'loading'),
+      )
+      .subscribe({ next: () => setQueriesAnswered(true), error: () => undefined });
+    const settled = () => {
+      answered.unsubscribe();
+      setQueriesAnswered(true);
+    };
     void wifiAction({
       context,
       connectivity: connectivityCubit,
       onlyOverWifi: settingsCubit.state.playOnlyOverWifi,
       message: tr('Player_NoWifiPlaying'),
-      action: () => playlistCubit.load(loadData, startAt ?? 0, { autoplay }),
-      onCancel: () => leave.current(),
+      action: () => {
+        const loading = playlistCubit.load(loadData, startAt ?? 0, { autoplay });
+        void loading.then(settled, settled);
+        return loading;
+      },
+      onCancel: () => {
+        answered.unsubscribe();
+        leave.current();
+      },
     })();
     // The callback of the render that changed the keys is the one that runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -191,9 +219,11 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
     return () => sub.unsubscribe();
   }, [playlistCubit]);
 
-  // The first render draws the screen's frame and spinner; the controls follow in a render that yields, so the
-  // backend's answers and the recording's set-up are not held up behind them on a slow phone.
-  const controlsDrawn = useDeferredValue(true, false);
+  // The first render draws the screen's frame and spinner; the controls follow once the playlist's queries are
+  // answered, when the page is idle, in one render that does not yield: spread over frames it would still be
+  // going when the next answer comes in. Drawn earlier, their render and layout land when the first query's
+  // answer comes in and hold up the continuation that sends the next one on a slow phone.
+  const controlsDrawn = useIdleFlag(queriesAnswered);
 
   const playerState = state.playerState;
   const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
@@ -203,17 +233,17 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   if (!spinnerShown && !recordingReadyOnce) setRecordingReadyOnce(true);
   const backgroundStarted = useDeferredValue(recordingReadyOnce);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
+  const placeholderImage = brightness(Assets.images.playerDark, Assets.images.playerLight);
+  const placeholder = useMemo(() => placeholderImage.image({ fit: 'cover', style: { width: '100%', height: '100%' } }), [placeholderImage]);
+  const onClose = useCallback(() => leave.current(), []);
 
   return (
     <div className="player-screen">
       <div className="player-screen-background" aria-hidden>
-        <AnimatedBackground
+        <Background
           deferred={!backgroundStarted}
           videoPath={brightness('assets/videos/player-dark.mp4', 'assets/videos/player-light.mp4')}
-          placeholder={brightness(Assets.images.playerDark, Assets.images.playerLight).image({
-            fit: 'cover',
-            style: { width: '100%', height: '100%' },
-          })}
+          placeholder={placeholder}
           aspectRatio={size.width / size.height}
         />
       </div>
@@ -251,18 +281,37 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
               <span className="player-screen-title" style={textStyleCss(titleStyle, cssVar('playerControls'))}>
                 {state.title}
               </span>
-              {controlsDrawn && <PlayerScreenFavoriteButton />}
+              {controlsDrawn && <FavoriteButton />}
             </div>
             <div style={{ height: 8 }} />
-            {controlsDrawn ? <PlayerScreenControls /> : <div className="player-screen-controls-placeholder" />}
+            {controlsDrawn ? <Controls /> : <div className="player-screen-controls-placeholder" />}
           </div>
           <div style={{ height: 24 }} />
-          {controlsDrawn ? <PlayerScreenBottomTray /> : <div className="player-screen-tray-placeholder" />}
+          {controlsDrawn ? <BottomTray /> : <div className="player-screen-tray-placeholder" />}
         </div>
       </div>
-      <PlayerScreenAppBar onClose={() => leave.current()} onShare={onShare} />
+      <AppBar onClose={onClose} onShare={onShare} />
     </div>
   );
+}
+
+/** Longest wait for an idle moment before the controls are drawn anyway. */
+export const controlsIdleTimeoutMs = 1000;
+
+/** False until `wanted` and then an idle moment (or the time-out) have come; then true for good. */
+function useIdleFlag(wanted: boolean): boolean {
+  const [flag, setFlag] = useState(false);
+  useEffect(() => {
+    if (!wanted || flag) return;
+    const set = () => setFlag(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(set, { timeout: controlsIdleTimeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(set, 0);
+    return () => clearTimeout(id);
+  }, [wanted, flag]);
+  return flag;
 }
 
 function useWindowSize(): { width: number; height: number } {
@@ -348,13 +397,12 @@ function downloadKindsOf(item: Streamable | undefined): _DownloadKind[] {
 /** Downloads of the current item: the fragment, or the chapter's book or the chapter itself. */
 function DownloadPopupMenu() {
   const { playlistCubit, downloadsCubit, settingsCubit, connectivityCubit } = useProviderTree();
-  const state = useCubitState(playlistCubit);
+  const current = useCubitSelect(playlistCubit, currentOf);
   const context = useViewContext();
   const tr = useTr();
   const brightness = useBrightnessSwitch();
   const [open, setOpen] = useState(false);
   const guarded = useLoggedInAction(tr('Library_LogInForDownload'));
-  const current = state.current;
   const kinds = downloadKindsOf(current);
   if (!current || kinds.length === 0) return null;
 

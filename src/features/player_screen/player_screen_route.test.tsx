@@ -6,6 +6,7 @@ import type { PlayerState } from '../../common/cubits/player/player_state';
 import { PlaylistState } from '../../common/cubits/player/playlist_state';
 import { items } from '../../common/cubits/player/test_fixtures';
 import { PageRoute } from '../../common/navigation';
+import { Assets } from '../../resources/assets_gen';
 import { useSalesManago } from '../../sales_manago/hooks';
 import { SalesManagoEvents, SalesManagoModule, TrackType } from '../../sales_manago/sales_manago';
 import { AuthState } from '../auth/auth_state';
@@ -13,10 +14,19 @@ import { PlayerScreen, playerStatesOf } from './player_screen';
 import { PlayerScreenRoute } from './player_screen_route';
 import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
 
+const renders = vi.hoisted(() => ({ background: 0, favorite: 0 }));
 vi.mock('../animated_background/animated_background', () => ({
-  AnimatedBackground: ({ deferred }: { deferred?: boolean }) => <div data-testid="player-background" data-deferred={String(deferred ?? false)} />,
+  AnimatedBackground: ({ deferred }: { deferred?: boolean }) => {
+    renders.background++;
+    return <div data-testid="player-background" data-deferred={String(deferred ?? false)} />;
+  },
 }));
-vi.mock('../favorite_button/favorite_button', () => ({ FavoriteButton: () => null }));
+vi.mock('../favorite_button/favorite_button', () => ({
+  FavoriteButton: () => {
+    renders.favorite++;
+    return null;
+  },
+}));
 vi.mock('../download/download_button', () => ({ DownloadButton: () => null }));
 vi.mock('../../sales_manago/hooks', () => ({ useSalesManago: vi.fn() }));
 
@@ -62,29 +72,85 @@ describe('PlayerScreenRoute', () => {
     }
   });
 
-  it('draws its frame first and the controls in a later render, with the load started before them', async () => {
-    const tree = fakeTree();
-    let controlsWhenLoaded: boolean | undefined;
-    tree.playlistCubit.load.mockImplementation(async () => {
-      controlsWhenLoaded = screen.queryByRole('button', { name: 'Play' }) !== null;
+  describe('the controls', () => {
+    let idle: { run: () => void; options?: IdleRequestOptions }[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void, options?: IdleRequestOptions) => idle.push({ run, options }));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
     });
-    const replaced: string[] = [];
-    const watch = new MutationObserver((records) => {
-      for (const r of records) for (const n of r.removedNodes) if (n instanceof HTMLElement) replaced.push(n.className);
+    afterEach(() => vi.unstubAllGlobals());
+
+    const controlsShown = () => screen.queryByRole('button', { name: /^(Play|Pause)$/ }) !== null;
+    const runIdle = () => act(async () => idle.splice(0).forEach((c) => c.run()));
+
+    it('are drawn once the playlist is answered and the page is idle, in the places the frame held', async () => {
+      const tree = fakeTree();
+      tree.playlistCubit.load.mockImplementation(() => {
+        tree.playlistCubit.set(PlaylistState.loading());
+        return new Promise<void>(() => {});
+      });
+      const replaced: string[] = [];
+      const watch = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.removedNodes) if (n instanceof HTMLElement) replaced.push(n.className);
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+      try {
+        await openPlayer(PlayerScreenRoute.loadBook('b1'), tree);
+        await waitFor(() => expect(loads(tree)).toHaveLength(1));
+        // Still querying: nothing is drawn, not even in idle time.
+        await runIdle();
+        expect(controlsShown()).toBe(false);
+        expect(document.querySelector('.player-screen-controls-placeholder')).not.toBeNull();
+
+        act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
+        expect(idle).toHaveLength(1);
+        expect(idle[0].options?.timeout).toBeGreaterThan(0);
+        expect(controlsShown()).toBe(false);
+        await runIdle();
+      } finally {
+        watch.disconnect();
+      }
+      expect(controlsShown()).toBe(true);
+      expect(screen.getByTestId('player-tray')).toBeInTheDocument();
+      // The frame held their places, so nothing moved when they came.
+      expect(replaced).toEqual(expect.arrayContaining(['player-screen-controls-placeholder', 'player-screen-tray-placeholder']));
+      expect(document.querySelector('.player-screen-controls-placeholder, .player-screen-tray-placeholder')).toBeNull();
     });
-    watch.observe(document.body, { subtree: true, childList: true });
-    try {
+
+    it.each([
+      ['the previous content still shown before the load starts over', false, [ready([items.chapter], { playerState: player() })], false],
+      ['the load still querying', false, [PlaylistState.loading()], false],
+      ['a warning after the queries', true, [PlaylistState.loading(), PlaylistState.warning({ warningMessage: 'Player_TrackNotFound' })], false],
+      ['a load that ends without querying (the content was already loaded)', true, [], true],
+    ])('with %s: drawn %s', async (_, drawn, states, loadEnds) => {
+      const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+      await drawnAfter(tree, states, loadEnds, drawn);
+    });
+
+    it('with a load started while another one still queries: drawn once the new playlist comes', async () => {
+      // The holder emits no second `loading` for the new load: the state was loading already.
+      const tree = fakeTree({ playlist: PlaylistState.loading() });
+      await drawnAfter(tree, [ready([items.chapter], { loading: true })], false, true);
+    });
+
+    async function drawnAfter(tree: FakeTree, states: readonly PlaylistState[], loadEnds: boolean, drawn: boolean) {
+      let end!: () => void;
+      tree.playlistCubit.load.mockImplementation(() => new Promise<void>((r) => (end = r)));
       await openPlayer(PlayerScreenRoute.loadBook('b1'), tree);
       await waitFor(() => expect(loads(tree)).toHaveLength(1));
-    } finally {
-      watch.disconnect();
+      for (const state of states) act(() => tree.playlistCubit.set(state));
+      if (loadEnds) await act(async () => end());
+      await runIdle();
+      expect(controlsShown()).toBe(drawn);
     }
-    expect(controlsWhenLoaded).toBe(false);
-    // The frame held their places, so nothing moved when they came.
-    expect(replaced).toEqual(expect.arrayContaining(['player-screen-controls-placeholder', 'player-screen-tray-placeholder']));
-    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
-    expect(screen.getByTestId('player-tray')).toBeInTheDocument();
-    expect(document.querySelector('.player-screen-controls-placeholder, .player-screen-tray-placeholder')).toBeNull();
+
+    it('are drawn in idle time without a request to load', async () => {
+      await openPlayer(new PlayerScreenRoute(), fakeTree({ playlist: ready([items.chapter], { playerState: player() }) }));
+      expect(controlsShown()).toBe(false);
+      await runIdle();
+      expect(controlsShown()).toBe(true);
+    });
   });
 
   it('opened without a request shows what is playing and loads nothing', async () => {
@@ -156,7 +222,7 @@ describe('PlayerScreen: leaving', () => {
 
   it('an error closes the player and what it opened above it, and nothing below', async () => {
     const { tree, app, below } = await openOverPage();
-    await userEvent.click(screen.getByTestId('player-tray'));
+    await userEvent.click(await screen.findByTestId('player-tray'));
     expect(app.navigator.routes).toHaveLength(4);
 
     act(() => tree.playlistCubit.set(PlaylistState.error({ errorMessage: 'Error_Network' })));
@@ -183,6 +249,43 @@ describe('PlayerScreen: leaving', () => {
     expect(isOpen(app, route)).toBe(false);
     expect(tree.playlistCubit.stop).not.toHaveBeenCalled();
     expect(tree.playlistCubit.pause).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlayerScreen: what a new playlist state draws again', () => {
+  /** Renders of the parts that follow the playlist by themselves, counted through what each of them draws. */
+  function count() {
+    const appBar = vi.spyOn(Assets.icons.arrowDown, 'image');
+    const tray = vi.spyOn(Assets.icons.arrowUp, 'image');
+    const transport = vi.spyOn(Assets.icons.backward15, 'image');
+    renders.background = 0;
+    renders.favorite = 0;
+    return () => ({
+      background: renders.background,
+      favorite: renders.favorite,
+      appBar: appBar.mock.calls.length,
+      tray: tray.mock.calls.length,
+      transport: transport.mock.calls.length,
+    });
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  const none = { background: 0, favorite: 0, appBar: 0, tray: 0 };
+  it.each([
+    ['a new position', () => ready([items.chapter], { playerState: player({ position: 130_000 }) }), () => screen.getByText('2:10'), none],
+    ['a pause', () => ready([items.chapter], { playerState: player({ playing: false }) }), () => screen.getByRole('button', { name: 'Play' }), none],
+    // The speed button follows the speed by itself; the rest of the tray stays.
+    ['a new speed', () => ready([items.chapter], { playerState: player({ speed: 1.5 }) }), () => screen.getByText('1.5x'), none],
+    ['another item', () => ready([items.chapter, items.bestOf], { playerState: player(), position: 1 }), () => screen.getAllByText(items.bestOf.title), { ...none, favorite: 1 }],
+  ])('%s draws the controls again and of the rest only what it changes', async (_, next, shows, expected) => {
+    const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
+    await openPlayer(new PlayerScreenRoute(), tree);
+    await screen.findByTestId('player-tray');
+    const counts = count();
+    act(() => tree.playlistCubit.set(next()));
+    shows();
+    expect(counts()).toMatchObject(expected);
+    expect(counts().transport).toBeGreaterThan(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { durationFormatter } from '../../common/cubits/player/duration';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { Streamable } from '../../common/cubits/player/streamable';
 import type { PlaylistCubit } from '../../common/cubits/playlist/playlist_cubit';
-import { useCubitState, type StateSource } from '../../common/hooks/use_cubit_state';
+import { useCubitSelect, useCubitState, type StateSource } from '../../common/hooks/use_cubit_state';
 import { useLoggedInAction } from '../../common/hooks/use_logged_in_action';
 import { DialogRoute, useRoute, useViewContext, type ViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
@@ -237,7 +237,8 @@ export function bookmarkOf(item: Streamable, progress: number, name: string, upd
 /** The band under the controls: speed, the way to the playlist, and the bookmark. */
 export function PlayerScreenBottomTray() {
   const { playlistCubit, firestoreCubit, connectivityCubit } = useProviderTree();
-  const state = useCubitState(playlistCubit);
+  // Only whether there is a recording: the tray need not draw again on every position.
+  const hasPlayer = useCubitSelect(playlistCubit, (s) => s.playerState !== undefined);
   const context = useViewContext();
   const tr = useTr();
   const brightness = useBrightnessSwitch();
@@ -264,7 +265,7 @@ export function PlayerScreenBottomTray() {
       <button type="button" className="player-tray-arrow" aria-label={tr('Player_Playlist')}>
         {Assets.icons.arrowUp.image({ color: cssVar('playerControls'), width: 24, height: 24 })}
       </button>
-      <PlayerScreenTrayButton label={tr('Player_AddBookmark')} onPressed={state.playerState ? () => void onBookmark() : undefined}>
+      <PlayerScreenTrayButton label={tr('Player_AddBookmark')} onPressed={hasPlayer ? () => void onBookmark() : undefined}>
         {Assets.icons.bookmark.image({ color: cssVar('playerControls'), width: 20, height: 20 })}
       </PlayerScreenTrayButton>
     </div>
@@ -277,11 +278,11 @@ export function PlayerScreenBottomTray() {
 /** The tray's speed button: shows the speed and opens the speed sheet. */
 export function PlayerScreenSpeedButton() {
   const { playlistCubit } = useProviderTree();
-  const state = useCubitState(playlistCubit);
+  // The speed alone (none without a recording), not every position.
+  const playerSpeed = useCubitSelect(playlistCubit, (s) => s.playerState?.speed);
   const context = useViewContext();
   const tr = useTr();
-  const playerState = state.playerState;
-  const speed = playerState?.speed ?? 1;
+  const speed = playerSpeed ?? 1;
 
   const onPressed = async () => {
     const value = await showAppBottomSheet<number>({ context, builder: (close) => <PlayerScreenSpeedSheet speed={speed} onSelected={close} /> });
@@ -289,7 +290,7 @@ export function PlayerScreenSpeedButton() {
   };
 
   return (
-    <PlayerScreenTrayButton label={tr('Player_PlaybackSpeed')} onPressed={playerState ? () => void onPressed() : undefined}>
+    <PlayerScreenTrayButton label={tr('Player_PlaybackSpeed')} onPressed={playerSpeed !== undefined ? () => void onPressed() : undefined}>
       <span style={textStyleCss(speedTextStyle, cssVar('playerControls'))}>{playbackSpeedFormat(context, speed)}</span>
     </PlayerScreenTrayButton>
   );
@@ -609,11 +610,13 @@ export function PlaylistItemTile({ current, identity, text, loading, onPressed }
 // ---------------------------------------------------------------------------------------------------------------
 // Favourite button of the title row
 
+/** The current item alone: the same object until the playlist moves. */
+export const currentOf = (state: PlaylistState): Streamable | undefined => state.current;
+
 /** The heart of the current item; a new item gets a new button. */
 export function PlayerScreenFavoriteButton() {
   const { playlistCubit } = useProviderTree();
-  const state = useCubitState(playlistCubit);
-  const current = state.current;
+  const current = useCubitSelect(playlistCubit, currentOf);
   if (!current) return <FavoriteButton todaysFragmentId="" todaysFragmentTitle="" disabled />;
   const item = favoriteItemOf(current);
   if (!item) return null;
