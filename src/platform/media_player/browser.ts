@@ -227,6 +227,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   private _disposed = false;
   private _usesShaka = false;
   private _rebufferGoalApplied = false;
+  /** shaka has ended the buffering of this load's start. */
+  private _startBuffered = false;
   /** Set while the data source is being set up: fails the set-up. */
   private _setupFailed?: (error: MediaSourceError) => void;
 
@@ -397,6 +399,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         if (!this._usesShaka) this._onBuffering(true);
         return;
       case 'playing':
+        this._applyRebufferGoalOnceStarted();
+        if (!this._usesShaka) this._onBuffering(false);
+        return;
       case 'canplay':
         if (!this._usesShaka) this._onBuffering(false);
         return;
@@ -415,7 +420,10 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     if (!this._owns || this.value.buffering === buffering) return;
     this._publish({ buffering });
     this._events.next({ kind: buffering ? 'bufferingStart' : 'bufferingEnd' });
-    if (!buffering) void this._applyRebufferGoal();
+    if (!buffering) {
+      this._startBuffered = true;
+      this._applyRebufferGoalOnceStarted();
+    }
   }
 
   /** @internal */
@@ -457,6 +465,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       const prepared = early ?? this._prepare(source, false);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
+      this._startBuffered = false;
       const b = source.buffering;
       const { abr } = await _loadShaka();
       shaka.configure({
@@ -514,7 +523,15 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     throw new MediaSourceError(`This browser cannot play ${source.format.toUpperCase()} streams`);
   }
 
-  /** After the first start, resuming from a stall waits for the larger rebuffer amount. */
+  /**
+   * After the first start, resuming from a stall waits for the larger rebuffer amount. A stall can only come once
+   * playback runs, so the goal is raised then rather than where shaka ends the start's buffering: reconfiguring
+   * shaka there holds up the element's readiness to play by as long as that takes.
+   */
+  private _applyRebufferGoalOnceStarted(): void {
+    if (this._startBuffered && !this._element.paused) void this._applyRebufferGoal();
+  }
+
   private async _applyRebufferGoal(): Promise<void> {
     if (!this._usesShaka || this._rebufferGoalApplied || !this._source) return;
     this._rebufferGoalApplied = true;
