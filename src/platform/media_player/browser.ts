@@ -79,12 +79,6 @@ function _loadShaka(): Promise<_ShakaModule> {
   return loading;
 }
 
-/** Runs `work` when the page is idle, or within `timeoutMs` at the latest. */
-function _whenIdle(work: () => void, timeoutMs = 1_000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
-  else setTimeout(work, 0);
-}
-
 function _timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return withTimeLimit(work, ms, () => new MediaSourceError(message));
 }
@@ -137,8 +131,6 @@ export interface BrowserMediaPlayerOptions {
 class _SharedElement {
   readonly element: HTMLAudioElement;
   owner?: BrowserMediaPlayerController;
-  /** Counts the loads into the shaka player: work meant for one load checks it is still the current one. */
-  loads = 0;
   private _shaka?: Promise<_ShakaPlayer | undefined>;
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -256,6 +248,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   private _disposed = false;
   private _usesShaka = false;
   private _rebufferGoalApplied = false;
+  /** shaka has ended the buffering of this load's start. */
+  private _startBuffered = false;
   /** Set while the data source is being set up: fails the set-up. */
   private _setupFailed?: (error: MediaSourceError) => void;
 
@@ -426,6 +420,9 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
         if (!this._usesShaka) this._onBuffering(true);
         return;
       case 'playing':
+        this._applyRebufferGoalOnceStarted();
+        if (!this._usesShaka) this._onBuffering(false);
+        return;
       case 'canplay':
         if (!this._usesShaka) this._onBuffering(false);
         return;
@@ -444,7 +441,10 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
     if (!this._owns || this.value.buffering === buffering) return;
     this._publish({ buffering });
     this._events.next({ kind: buffering ? 'bufferingStart' : 'bufferingEnd' });
-    if (!buffering) this._applyRebufferGoal();
+    if (!buffering) {
+      this._startBuffered = true;
+      this._applyRebufferGoalOnceStarted();
+    }
   }
 
   /** @internal */
@@ -486,7 +486,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       const prepared = early ?? this._prepare(source, false);
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
-      this._shared.loads++;
+      this._startBuffered = false;
       const b = source.buffering;
       const { abr } = await _loadShaka();
       shaka.configure({
@@ -545,21 +545,21 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   }
 
   /**
-   * After the first start, resuming from a stall waits for the larger rebuffer amount. Only a later stall needs
-   * it, so shaka's configure (a copy of its whole configuration) waits for idle time instead of holding up the
-   * start; a later load of the element makes it stale.
+   * After the first start, resuming from a stall waits for the larger rebuffer amount. A stall can only come once
+   * playback runs, so the goal is raised then rather than where shaka ends the start's buffering: reconfiguring
+   * shaka there holds up the element's readiness to play by as long as that takes.
    */
-  private _applyRebufferGoal(): void {
+  private _applyRebufferGoalOnceStarted(): void {
+    if (this._startBuffered && !this._element.paused) void this._applyRebufferGoal();
+  }
+
+  private async _applyRebufferGoal(): Promise<void> {
     if (!this._usesShaka || this._rebufferGoalApplied || !this._source) return;
     this._rebufferGoalApplied = true;
-    const goal = this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000;
-    const load = this._shared.loads;
-    _whenIdle(() => {
-      if (!this._owns || this._shared.loads !== load) return;
-      void this._shared.shaka().then((shaka) => {
-        if (this._owns && this._shared.loads === load) shaka?.configure({ streaming: { rebufferingGoal: goal } });
-      });
-    });
+    const shaka = await this._shared.shaka();
+    if (this._owns) {
+      shaka?.configure({ streaming: { rebufferingGoal: this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000 } });
+    }
   }
 
   private async _release(): Promise<void> {

@@ -1,27 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaDataSource } from './media_player';
 
-// A stand-in for shaka-player that records its configuration calls and lets the test fire its events.
+// A stand-in for shaka-player that records its configurations and lets the test report buffering.
 const shaka = vi.hoisted(() => {
-  const loads: Array<{ uri: string; ok: () => void }> = [];
-  const configured: unknown[] = [];
-  const listeners = new Map<string, (e: Record<string, unknown>) => void>();
+  const state = {
+    configurations: [] as Array<Record<string, unknown>>,
+    listeners: new Map<string, (event: Record<string, unknown>) => void>(),
+  };
   class Player {
     static isBrowserSupported = () => true;
     attach = async () => undefined;
     unload = async () => undefined;
-    retryStreaming = () => false;
-    configure = (config: unknown) => {
-      configured.push(config);
+    configure = (config: Record<string, unknown>) => {
+      state.configurations.push(config);
       return true;
     };
-    addEventListener = (type: string, listener: (e: Record<string, unknown>) => void) => listeners.set(type, listener);
-    load = (uri: string) => new Promise<void>((ok) => loads.push({ uri, ok }));
+    retryStreaming = () => false;
+    addEventListener = (type: string, listener: (event: Record<string, unknown>) => void) => state.listeners.set(type, listener);
+    load = async () => undefined;
   }
   return {
-    loads,
-    configured,
-    fire: (type: string, e: Record<string, unknown>) => listeners.get(type)?.(e),
+    state,
     module: {
       Player,
       polyfill: { installAll: () => undefined },
@@ -35,6 +34,10 @@ const shaka = vi.hoisted(() => {
   };
 });
 vi.mock('shaka-player/dist/shaka-player.compiled-es2021.js', () => ({ default: shaka.module }));
+// Without early requests: this is about the player's own configuration.
+vi.mock('./stream_head_start', () => {
+  throw new Error('not loaded');
+});
 
 const { BrowserMediaPlayer } = await import('./browser');
 
@@ -47,81 +50,94 @@ const source: MediaDataSource = {
   buffering: { minBufferMs: 50_000, maxBufferMs: 120_000, bufferForPlaybackMs: 2_500, bufferForPlaybackAfterRebufferMs: 5_000 },
 };
 
-/** An audio element with a duration and enough data to play. */
-function audio(): HTMLAudioElement {
+/** An element that can play at once and whose paused flag the test sets. */
+function audio() {
   const element = document.createElement('audio');
+  let paused = true;
   Object.defineProperty(element, 'duration', { get: () => 30 });
   Object.defineProperty(element, 'readyState', { get: () => HTMLMediaElement.HAVE_ENOUGH_DATA });
-  element.pause = () => undefined;
+  Object.defineProperty(element, 'paused', { get: () => paused });
+  element.pause = () => {
+    paused = true;
+  };
+  element.play = async () => {
+    paused = false;
+  };
   return element;
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const buffering = (value: boolean) => shaka.state.listeners.get('buffering')!({ buffering: value });
 const rebufferGoals = () =>
-  shaka.configured.map((c) => (c as { streaming?: { rebufferingGoal?: number } }).streaming?.rebufferingGoal).filter((g) => g !== undefined);
-
-describe('BrowserMediaPlayer: the goal for resuming after a stall', () => {
-  /** Work waiting for the page to be idle. */
-  let idle: Array<() => void>;
-  const runIdle = async () => {
-    for (const work of idle.splice(0)) work();
-    await vi.advanceTimersByTimeAsync(0);
-  };
-
-  beforeEach(() => {
-    idle = [];
-    shaka.loads.length = 0;
-    shaka.configured.length = 0;
-    vi.stubGlobal('MediaSource', class {});
-    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
-    vi.useFakeTimers();
-    // After the fake timers, which would take it over otherwise.
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+  shaka.state.configurations.flatMap((c) => {
+    const goal = (c.streaming as { rebufferingGoal?: number } | undefined)?.rebufferingGoal;
+    return goal === undefined ? [] : [goal];
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+
+describe('BrowserMediaPlayer: the goal for resuming from a stall', () => {
+  beforeEach(() => {
+    shaka.state.configurations.length = 0;
+    vi.stubGlobal('MediaSource', class {});
+    return () => vi.unstubAllGlobals();
   });
 
   async function setUp() {
-    const controller = new BrowserMediaPlayer({ element: audio() }).createController({ autoPlay: false, looping: false });
-    const done = controller.setupDataSource(source);
-    await vi.advanceTimersByTimeAsync(0);
+    const element = audio();
+    const controller = new BrowserMediaPlayer({ element }).createController({ autoPlay: false, looping: false });
+    const ready = controller.setupDataSource(source);
     await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-    shaka.loads.at(-1)!.ok();
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
-    return controller;
+    await settle();
+    buffering(true);
+    return { element, controller, ready };
   }
 
-  it('starts on the start goal and takes the larger one after the first start, in idle time rather than at once', async () => {
-    const controller = await setUp();
+  it('starts on the start goal and raises it once playback runs after the start is buffered', async () => {
+    const { element, controller, ready } = await setUp();
+    buffering(false);
+    await ready;
+    await settle();
+    // Raising it here would reconfigure shaka while the element gets ready to play.
     expect(rebufferGoals()).toEqual([2.5]);
-    shaka.fire('buffering', { buffering: true });
-    shaka.fire('buffering', { buffering: false });
-    await vi.advanceTimersByTimeAsync(100);
-    expect(rebufferGoals()).toEqual([2.5]);
-    await runIdle();
+    await controller.play();
+    element.dispatchEvent(new Event('playing'));
+    await settle();
     expect(rebufferGoals()).toEqual([2.5, 5]);
-    // Once per load.
-    shaka.fire('buffering', { buffering: true });
-    shaka.fire('buffering', { buffering: false });
-    await runIdle();
+    buffering(true);
+    buffering(false);
+    element.dispatchEvent(new Event('playing'));
+    await settle();
     expect(rebufferGoals()).toEqual([2.5, 5]);
     await controller.dispose();
   });
 
-  it('a reload before the idle time keeps its own start goal: the earlier load\'s larger goal is dropped', async () => {
-    const controller = await setUp();
-    shaka.fire('buffering', { buffering: true });
-    shaka.fire('buffering', { buffering: false });
+  it('keeps the start goal while the start still buffers, even once the element plays', async () => {
+    const { element, controller, ready } = await setUp();
+    await ready;
+    await controller.play();
+    element.dispatchEvent(new Event('playing'));
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5]);
+    buffering(false);
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5, 5]);
+    await controller.dispose();
+  });
+
+  it('a reload after a playback error starts on the start goal again', async () => {
+    const { element, controller, ready } = await setUp();
+    buffering(false);
+    await ready;
+    await controller.play();
+    element.dispatchEvent(new Event('playing'));
+    await settle();
     const reload = controller.retryDataSource();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(rebufferGoals()).toEqual([2.5, 2.5]);
-    await runIdle();
-    expect(rebufferGoals()).toEqual([2.5, 2.5]);
-    shaka.loads.at(-1)!.ok();
     await reload;
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5, 5, 2.5]);
+    buffering(true);
+    buffering(false);
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5, 5, 2.5, 5]);
     await controller.dispose();
   });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   StreamHeadStart,
@@ -54,6 +56,34 @@ describe('dashFirstSegments', () => {
     expect(dashFirstSegments(mpd(audioSet(template)), base)).toEqual(expected.map((u) => new URL(u, base).href));
   });
 
+  it('reads the manifests the backend serves', () => {
+    const text = readFileSync(resolve(import.meta.dirname, '../../../dev/backend/media/en-reading/manifest.mpd'), 'utf8');
+    expect(dashFirstSegments(text, base)).toEqual([`${base}init.m4s`, `${base}seg-001.m4s`]);
+  });
+
+  it.each([
+    ['character references in addresses', mpd(audioSet(timeline('seg-$Number$.m4s?a=1&amp;b=&#x32;&#51;'))), [`${base}init.m4s`, `${base}seg-1.m4s?a=1&b=23`]],
+    [
+      'prefixed names and single quotes',
+      `<m:MPD xmlns:m='urn:mpeg:dash:schema:mpd:2011' type='static'><m:Period><m:AdaptationSet>
+        <m:SegmentTemplate initialization='i.m4s' media='s-$Number$.m4s'/><m:Representation id='r' bandwidth='1'/>
+      </m:AdaptationSet></m:Period></m:MPD>`,
+      [`${base}i.m4s`, `${base}s-1.m4s`],
+    ],
+    [
+      'a second representation left in a comment',
+      mpd(audioSet(timeline('s-$Number$.m4s'), '<!-- <Representation id="old" bandwidth="9"/> --><Representation id="a1" bandwidth="32000"/>')),
+      [`${base}init.m4s`, `${base}s-1.m4s`],
+    ],
+    [
+      'the first time of the template\'s own timeline',
+      mpd(audioSet(timeline('$Time$.m4s'), '<Representation id="a1" bandwidth="1"><Label>x</Label></Representation>')),
+      [`${base}init.m4s`, `${base}4410.m4s`],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(dashFirstSegments(text, base)).toEqual(expected);
+  });
+
   it('resolves against the address the manifest came from', () => {
     expect(dashFirstSegments(mpd(audioSet(timeline('../s/seg-$Number$.m4s'))), 'https://other.test/x/y/manifest.mpd')).toEqual([
       'https://other.test/x/y/init.m4s',
@@ -72,6 +102,12 @@ describe('dashFirstSegments', () => {
     ['no template', mpd(audioSet(''))],
     ['not a manifest', '<html><body>502 Bad Gateway</body></html>'],
     ['not XML', '{"error": true}'],
+    ['tags that do not nest', mpd(audioSet(timeline('s-$Number$.m4s')).replace('</AdaptationSet>', ''))],
+    ['a cut-off manifest', mpd(audioSet(timeline('s-$Number$.m4s'))).slice(0, -8)],
+    ['a second root element', `${mpd(audioSet(timeline('s-$Number$.m4s')))}<MPD type="static"/>`],
+    ['markup hidden in CDATA', mpd(audioSet(timeline('s-$Number$.m4s')) + '<![CDATA[ <Period/> ]]>')],
+    ['a stray ampersand in an address', mpd(audioSet(timeline('s-$Number$.m4s?a&b')))],
+    ['an unknown entity', mpd(audioSet(timeline('s-$Number$.m4s?a&nbsp;')))],
   ])('nothing for %s', (_name, text) => {
     expect(dashFirstSegments(text, base)).toBeUndefined();
   });

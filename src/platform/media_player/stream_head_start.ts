@@ -89,21 +89,108 @@ function _resolve(uri: string, base: string): string | undefined {
   }
 }
 
+interface _Element {
+  /** The name without its namespace prefix, as the player library reads it. */
+  readonly name: string;
+  readonly qualifiedName: string;
+  readonly attributes: Readonly<Record<string, string | undefined>>;
+  readonly parent?: _Element;
+}
+
+const _entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** An attribute value with its character references replaced; undefined for a stray `&` or an unknown entity. */
+function _attributeValue(raw: string): string | undefined {
+  if (!raw.includes('&')) return raw;
+  let bad = false;
+  const value = raw.replace(/&([^;&]*);|&/g, (_m, ref?: string) => {
+    const code = ref?.startsWith('#x') ? parseInt(ref.slice(2), 16) : ref?.startsWith('#') ? Number(ref.slice(1)) : NaN;
+    if (Number.isInteger(code) && code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
+    const named = ref === undefined ? undefined : _entities[ref];
+    if (named === undefined) bad = true;
+    return named ?? '';
+  });
+  return bad ? undefined : value;
+}
+
+const _isSpace = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\r';
+const _isName = (name: string) => /^[A-Za-z_][\w.:-]*$/.test(name);
+
+/** The attributes of a start tag's text after its name; undefined where they are not `name="value"` pairs. */
+function _attributes(text: string): Record<string, string> | undefined {
+  const attributes: Record<string, string> = {};
+  let at = 0;
+  for (;;) {
+    const start = at;
+    while (_isSpace(text[at])) at++;
+    if (at >= text.length) return attributes;
+    if (at === start) return undefined;
+    const eq = text.indexOf('=', at);
+    if (eq < 0) return undefined;
+    const name = text.slice(at, eq).trimEnd();
+    let q = eq + 1;
+    while (_isSpace(text[q])) q++;
+    const quote = text[q];
+    const close = quote === '"' || quote === "'" ? text.indexOf(quote, q + 1) : -1;
+    if (!_isName(name) || close < 0) return undefined;
+    const raw = text.slice(q + 1, close);
+    const value = raw.includes('<') ? undefined : _attributeValue(raw);
+    if (value === undefined) return undefined;
+    attributes[name] = value;
+    at = close + 1;
+  }
+}
+
+/**
+ * The elements of a manifest in document order, each with its parent. The manifest is read on the way to the
+ * first segments, where building a DOM of it costs several times what reading its tags does. Undefined for markup
+ * this reading does not cover (a DOCTYPE, CDATA, a `>` inside a value) and for tags that do not nest as XML
+ * requires.
+ */
+function _elements(xml: string): _Element[] | undefined {
+  const elements: _Element[] = [];
+  const open: _Element[] = [];
+  let at = xml.indexOf('<');
+  while (at >= 0) {
+    if (xml.startsWith('<!--', at) || xml.startsWith('<?', at)) {
+      const end = xml.indexOf(xml[at + 1] === '?' ? '?>' : '-->', at + 2);
+      if (end < 0) return undefined;
+      at = xml.indexOf('<', end);
+      continue;
+    }
+    const end = xml.indexOf('>', at);
+    if (end < 0 || xml[at + 1] === '!') return undefined;
+    let tag = xml.slice(at + 1, end);
+    at = xml.indexOf('<', end);
+    if (tag.startsWith('/')) {
+      if (open.pop()?.qualifiedName !== tag.slice(1).trimEnd()) return undefined;
+      continue;
+    }
+    const selfClosing = tag.endsWith('/');
+    if (selfClosing) tag = tag.slice(0, -1);
+    let nameEnd = 0;
+    while (nameEnd < tag.length && !_isSpace(tag[nameEnd])) nameEnd++;
+    const qualifiedName = tag.slice(0, nameEnd);
+    const attributes = _attributes(tag.slice(nameEnd));
+    const parent = open.at(-1);
+    if (!_isName(qualifiedName) || !attributes || (!parent && elements.length > 0)) return undefined;
+    const element: _Element = { name: qualifiedName.slice(qualifiedName.indexOf(':') + 1), qualifiedName, attributes, parent };
+    elements.push(element);
+    if (!selfClosing) open.push(element);
+  }
+  return open.length === 0 ? elements : undefined;
+}
+
 /**
  * The init segment and the first media segment of a static DASH manifest with a single representation described
  * by one segment template, where the player has nothing to choose and starts with exactly these; undefined
  * otherwise.
  */
 export function dashFirstSegments(mpd: string, base: string): [string, string] | undefined {
-  let doc: Document;
-  try {
-    doc = new DOMParser().parseFromString(mpd, 'application/xml');
-  } catch {
-    return undefined;
-  }
-  const root = doc.documentElement;
-  if (root?.localName !== 'MPD' || (root.getAttribute('type') ?? 'static') !== 'static') return undefined;
-  const all = (name: string) => Array.from(doc.getElementsByTagNameNS('*', name));
+  const elements = _elements(mpd);
+  const root = elements?.[0];
+  if (!elements || root?.name !== 'MPD' || (root.attributes.type ?? 'static') !== 'static') return undefined;
+  const all = (name: string) => elements.filter((e) => e.name === name);
   const representations = all('Representation');
   const templates = all('SegmentTemplate');
   if (all('Period').length !== 1 || all('AdaptationSet').length !== 1 || representations.length !== 1 || templates.length !== 1) {
@@ -112,16 +199,14 @@ export function dashFirstSegments(mpd: string, base: string): [string, string] |
   if (all('BaseURL').length > 0 || all('SegmentBase').length > 0 || all('SegmentList').length > 0) return undefined;
   const representation = representations[0];
   const template = templates[0];
-  const initialization = template.getAttribute('initialization');
-  const media = template.getAttribute('media');
+  const { initialization, media } = template.attributes;
   if (!initialization || !media) return undefined;
-  const timeline = Array.from(template.getElementsByTagNameNS('*', 'SegmentTimeline'));
-  const first = timeline[0]?.getElementsByTagNameNS('*', 'S')[0];
+  const first = elements.find((e) => e.name === 'S' && e.parent?.name === 'SegmentTimeline' && e.parent.parent === template);
   const values = {
-    RepresentationID: representation.getAttribute('id') ?? undefined,
-    Bandwidth: representation.getAttribute('bandwidth') ?? undefined,
-    Number: Number(template.getAttribute('startNumber') ?? '1'),
-    Time: first ? Number(first.getAttribute('t') ?? '0') : undefined,
+    RepresentationID: representation.attributes.id,
+    Bandwidth: representation.attributes.bandwidth,
+    Number: Number(template.attributes.startNumber ?? '1'),
+    Time: first ? Number(first.attributes.t ?? '0') : undefined,
   };
   const init = _fillTemplate(initialization, values);
   const segment = _fillTemplate(media, values);
