@@ -2,7 +2,8 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
-import { streamRetryConfiguration } from '../media_player/stream_retry';
+import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
+import { storeSimpleDash, type ShakaNetOperation } from './simple_dash_store';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
@@ -23,6 +24,11 @@ export interface ShakaStorage {
   list(): Promise<ShakaStoredContent[]>;
   remove(offlineUri: string): Promise<unknown>;
   destroy(): Promise<unknown>;
+  getNetworkingEngine?(): ShakaNetworkingEngine | null;
+}
+
+export interface ShakaNetworkingEngine {
+  request(type: number, request: object): ShakaNetOperation;
 }
 
 export interface ShakaOffline {
@@ -33,6 +39,13 @@ export interface ShakaOffline {
     readonly indexeddb?: { readonly StorageMechanismOpenTimeout?: number | boolean };
   };
   readonly util: { readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error };
+  readonly net?: {
+    readonly NetworkingEngine: {
+      makeRequest(uris: string[], retryParameters: object): object;
+      defaultRetryParameters(): object;
+      readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
+    };
+  };
 }
 
 /** shaka's severity and category of storage failures. */
@@ -41,19 +54,22 @@ const STORAGE = 9;
 
 /**
  * Puts the batching IndexedDB mechanism in place of shaka's own, under the same name: it reads and writes the same
- * database, so what either stored stays playable and removable.
+ * database, so what either stored stays playable and removable. Gives the shared connection's pool, or null where
+ * the browser has no IndexedDB.
  */
-export function installSharedIdbStorage(shaka: ShakaOffline): void {
+export function installSharedIdbStorage(shaka: ShakaOffline): () => ConnectionPool | null {
   const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
   const timeout = shaka.offline.indexeddb?.StorageMechanismOpenTimeout;
   let pool: ConnectionPool | null = null;
+  const poolOf = (factory: IDBFactory) =>
+    (pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null));
   shaka.offline.StorageMuxer.register('idb', () => {
     // Looked up on each use, as shaka does: its polyfills may take IndexedDB away where it does not work.
     const factory = globalThis.indexedDB;
     if (!factory) return null;
-    pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null);
-    return new SharedIdbStorageMechanism(pool, factory, error);
+    return new SharedIdbStorageMechanism(poolOf(factory), factory, error);
   });
+  return () => (globalThis.indexedDB ? poolOf(globalThis.indexedDB) : null);
 }
 
 /** What is stored beside each asset. */
@@ -112,6 +128,7 @@ interface Run {
 export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _log = Logger.get('ShakaOfflineDownloader');
   private _shaka?: Promise<ShakaOffline>;
+  private _pool: () => ConnectionPool | null = () => null;
   private _storage?: ShakaStorage;
   private readonly _runs = new Map<string, Set<Run>>();
   private _persistenceAsked = false;
@@ -160,7 +177,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     if (!this._shaka) {
       const loading = this._load().then((shaka) => {
         shaka.polyfill.installAll();
-        installSharedIdbStorage(shaka);
+        this._pool = installSharedIdbStorage(shaka);
         return shaka;
       });
       // A failed load is tried again next time.
@@ -233,33 +250,35 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       // beside the download, so that finishing it takes no second pass over the whole storage.
       const earlier = this._completeCopiesOf(address);
       earlier.catch(() => undefined);
-      // One storage per download, so that its progress reports are its own.
-      storage = new shaka.offline.Storage();
       let last = -1;
-      storage.configure({
-        // The same retries as playback, so a short outage does not fail the download.
-        ...streamRetryConfiguration,
-        offline: {
-          progressCallback: (_content: unknown, fraction: number) => {
-            const percent = fraction * 100;
-            // 100 is reported only once everything is stored, below.
-            if (run.cancelled || !(percent < 100) || percent <= last) return;
-            last = percent;
-            progress.next(percent);
-          },
-        },
-      });
+      const onProgress = (fraction: number) => {
+        const percent = fraction * 100;
+        // 100 is reported only once everything is stored, below.
+        if (run.cancelled || !(percent < 100) || percent <= last) return;
+        last = percent;
+        progress.next(percent);
+      };
       const metadata: Metadata = { version: 1, streamAddress: address, payload };
-      const operation = storage.store(address, metadata, mimeTypes[format]);
-      run.abort = () => operation.abort();
-      const content = await operation.promise;
+      let offlineUri = format === 'dash' ? await this._storeSimply(shaka, run, address, metadata, onProgress) : null;
+      if (offlineUri === null && !run.cancelled) {
+        // One storage per download, so that its progress reports are its own.
+        storage = new shaka.offline.Storage();
+        storage.configure({
+          // The same retries as playback, so a short outage does not fail the download.
+          ...streamRetryConfiguration,
+          offline: { progressCallback: (_content: unknown, fraction: number) => onProgress(fraction) },
+        });
+        const operation = storage.store(address, metadata, mimeTypes[format]);
+        run.abort = () => operation.abort();
+        offlineUri = (await operation.promise).offlineUri;
+      }
       if (run.cancelled) {
         // Finished before the abort took hold; a cancelled download keeps nothing.
-        if (content.offlineUri) await storage.remove(content.offlineUri);
+        if (offlineUri) await (storage ?? (await this._sharedStorage()))?.remove(offlineUri);
         progress.complete();
         return;
       }
-      await this._dropOtherCopies(address, content.offlineUri, run.overlapped ? null : earlier);
+      await this._dropOtherCopies(address, offlineUri, run.overlapped ? null : earlier);
       progress.next(100);
       progress.complete();
     } catch (e) {
@@ -268,6 +287,39 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     } finally {
       await storage?.destroy().catch((e: unknown) => this._log.warning('Failed to close a download storage', e));
     }
+  }
+
+  /**
+   * Stores a plain DASH stream without shaka's offline pipeline, in the records shaka would make of it. Gives null
+   * where it cannot: a manifest of another kind, or a shaka without the networking engine needed.
+   */
+  private async _storeSimply(
+    shaka: ShakaOffline,
+    run: Run,
+    address: string,
+    metadata: Metadata,
+    onProgress: (fraction: number) => void,
+  ): Promise<string | null> {
+    const net = shaka.net?.NetworkingEngine;
+    const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
+    const pool = this._pool();
+    if (!net || !engine || !pool || run.cancelled) return null;
+    // The same retries as playback, so a short outage does not fail the download.
+    const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
+    const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
+    const operation = storeSimpleDash(
+      address,
+      metadata,
+      {
+        manifest: (uri) => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries)),
+        segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
+      },
+      async () => (await pool.acquire()).db,
+      { storage: error, aborted: () => error(OPERATION_ABORTED) },
+      onProgress,
+    );
+    run.abort = () => operation.abort();
+    return operation.promise;
   }
 
   /** The complete stored copies of an address. */

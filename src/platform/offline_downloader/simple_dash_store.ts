@@ -1,0 +1,139 @@
+import { parseSimpleDash, storedManifestRecord } from './simple_dash';
+import { CELL_NAME, INDEXED_DB_ERROR, MANIFEST_STORE, SEGMENT_STORE, type StorageErrorFactory } from './shaka_idb_storage';
+
+/** A request through shaka's networking engine: its scheme plugins and retries. */
+export interface ShakaNetOperation {
+  readonly promise: Promise<{ readonly uri: string; readonly data: ArrayBuffer | ArrayBufferView }>;
+  abort(): Promise<unknown>;
+}
+
+export interface StreamRequests {
+  manifest(uri: string): ShakaNetOperation;
+  segment(uri: string): ShakaNetOperation;
+}
+
+export interface StoreOperation<T> {
+  readonly promise: Promise<T>;
+  abort(): Promise<unknown>;
+}
+
+/** The error of an operation stopped on purpose, as shaka reports one. */
+export type AbortedErrorFactory = () => Error;
+
+function bufferOf(data: ArrayBuffer | ArrayBufferView): ArrayBuffer {
+  if (data instanceof ArrayBuffer) return data;
+  const copy = new Uint8Array(data.byteLength);
+  copy.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  return copy.buffer;
+}
+
+/**
+ * Stores a plain DASH stream (see `parseSimpleDash`) in shaka's offline database: its manifest, init segment and
+ * media segments are fetched at once, and everything goes into one transaction, so a stream is stored whole or not
+ * at all. The operation gives the stored copy's `offline:` address, or null when the manifest is not of that kind
+ * and shaka must store it.
+ */
+export function storeSimpleDash(
+  address: string,
+  appMetadata: object,
+  requests: StreamRequests,
+  db: () => Promise<IDBDatabase>,
+  errors: { readonly storage: StorageErrorFactory; readonly aborted: AbortedErrorFactory },
+  onProgress: (fraction: number) => void,
+): StoreOperation<string | null> {
+  const running = new Set<ShakaNetOperation>();
+  let aborted = false;
+  let tx: IDBTransaction | null = null;
+  const fetch = (op: ShakaNetOperation) => {
+    running.add(op);
+    return op.promise.finally(() => running.delete(op));
+  };
+  const checkAborted = () => {
+    if (aborted) throw errors.aborted();
+  };
+
+  const run = async (): Promise<string | null> => {
+    const manifest = await fetch(requests.manifest(address));
+    checkAborted();
+    const dash = parseSimpleDash(new TextDecoder().decode(manifest.data), manifest.uri);
+    if (!dash) return null;
+    const uris = [dash.initUri, ...dash.segments.map((s) => s.uri)];
+    let done = 0;
+    const bodies = await Promise.all(
+      uris.map(async (uri) => {
+        const body = bufferOf((await fetch(requests.segment(uri))).data);
+        if (!aborted && ++done < uris.length) onProgress(done / uris.length);
+        return body;
+      }),
+    ).catch((e: unknown) => {
+      // One failed file fails the stream: the others need not go on.
+      for (const op of running) void op.abort().catch(() => undefined);
+      throw e;
+    });
+    checkAborted();
+    const database = await db();
+    checkAborted();
+    const size = bodies.reduce((sum, b) => sum + b.byteLength, 0);
+    return new Promise<string | null>((ok, fail) => {
+      let key: IDBValidKey | undefined;
+      let failure: unknown = null;
+      try {
+        tx = database.transaction([SEGMENT_STORE, MANIFEST_STORE], 'readwrite');
+      } catch (e) {
+        fail(errors.storage(INDEXED_DB_ERROR, e));
+        return;
+      }
+      const transaction = tx;
+      // A write refused outright (a value that cannot be stored) ends the transaction like one that fails.
+      const attempt = (write: () => void) => {
+        try {
+          write();
+        } catch (e) {
+          failure ??= e;
+          transaction.abort();
+        }
+      };
+      const keys: number[] = [];
+      let added = 0;
+      attempt(() => {
+        const segments = transaction.objectStore(SEGMENT_STORE);
+        bodies.forEach((data, i) => {
+          const request = segments.add({ data });
+          request.onsuccess = () => {
+            keys[i] = request.result as number;
+            if (++added < bodies.length) return;
+            const record = storedManifestRecord(dash, address, appMetadata, { init: keys[0], segments: keys.slice(1) }, size, Date.now());
+            attempt(() => {
+              const put = transaction.objectStore(MANIFEST_STORE).add(record);
+              put.onsuccess = () => (key = put.result);
+            });
+          };
+        });
+      });
+      transaction.oncomplete = () => ok(`offline:manifest/idb/${CELL_NAME}/${String(key)}`);
+      transaction.onerror = (event) => {
+        event.preventDefault();
+        failure ??= (event.target as IDBRequest | null)?.error ?? transaction.error;
+      };
+      transaction.onabort = (event) => {
+        event.preventDefault?.();
+        fail(aborted ? errors.aborted() : errors.storage(INDEXED_DB_ERROR, failure ?? transaction.error));
+      };
+    });
+  };
+
+  const promise = run().finally(() => (tx = null));
+  return {
+    promise,
+    abort: async () => {
+      aborted = true;
+      try {
+        tx?.abort();
+      } catch {
+        // Already committed or ending: the caller removes what was stored.
+      }
+      await Promise.all([...running].map((op) => op.abort().catch(() => undefined)));
+      await promise.catch(() => undefined);
+    },
+  };
+}
