@@ -460,7 +460,7 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     expect(values.slice(0, -1).every((v, i, all) => v < 100 && (i === 0 || v > all[i - 1]))).toBe(true);
     expect(fake.pending).toHaveLength(0);
     expect(net.requests.map((r) => [r.type, r.uri])).toEqual([[0, A], ...Object.keys(files).slice(1).map((f) => [1, f])]);
-    for (const r of net.requests) expect(r.retries).toEqual({ maxAttempts: 2, timeout: 30000, ...streamRetryParameters });
+    for (const r of net.requests) expect(r.retries).toEqual({ timeout: 30000, ...streamRetryParameters });
     expect((await storedManifests()).map((m) => JSON.parse(m.appMetadata.payload).title)).toEqual(['new']);
     expect(fake.db.size).toBe(0);
   });
