@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { ConnectionPool, MANIFEST_STORE, SEGMENT_STORE } from './shaka_idb_storage';
-import { storeSimpleDash, type ShakaNetOperation } from './simple_dash_store';
+import { MAX_SEGMENTS, PARALLEL_REQUESTS, storeSimpleDash, type ShakaNetOperation } from './simple_dash_store';
 
 const ADDRESS = 'http://cdn.test/a1/manifest.mpd';
 const MPD = `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPresentationDuration="PT3S">
@@ -101,6 +101,35 @@ describe('storeSimpleDash', () => {
     expect(new Set(stream.segments.map((s) => bytesOf(s.initSegmentKey).join()))).toEqual(new Set(['1,7']));
     // Rising, below 1: the caller reports completion itself.
     expect(t.progress).toEqual([0.25, 0.5, 0.75]);
+  });
+
+  it('keeps at most a few requests of a stream in flight, and stores every segment in order', async () => {
+    const count = PARALLEL_REQUESTS + 4;
+    const t = setUp(MPD.replace('mediaPresentationDuration="PT3S"', `mediaPresentationDuration="PT${count}S"`).replace('r="2"', `r="${count - 1}"`));
+    const op = t.start();
+    const files = ['init.mp4', ...Array.from({ length: count }, (_, i) => `s${i + 1}.m4s`)].map((f) => `http://cdn.test/a1/${f}`);
+    const answered = new Set<string>();
+    while (answered.size < files.length) {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      const waiting = [...t.pending].filter(([uri]) => uri !== ADDRESS && !answered.has(uri));
+      expect(waiting.length).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+      expect(waiting.length).toBeGreaterThan(0);
+      for (const [uri, entry] of waiting) {
+        answered.add(uri);
+        entry.ok(new Uint8Array([files.indexOf(uri)]).buffer);
+      }
+    }
+    await op.promise;
+    const { segments, manifests } = await t.stored();
+    const record = manifests[1][0] as { streams: { segments: { dataKey: number }[] }[] };
+    const byKey = (key: number) => new Uint8Array((segments[1][segments[0].indexOf(key)] as { data: ArrayBuffer }).data)[0];
+    expect(record.streams[0].segments.map((s) => byKey(s.dataKey))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+  });
+
+  it('leaves a stream of more segments than it holds in memory to shaka', async () => {
+    const t = setUp(MPD.replace('mediaPresentationDuration="PT3S"', 'mediaPresentationDuration="PT1000S"').replace('r="2"', `r="${MAX_SEGMENTS}"`));
+    expect(await t.start().promise).toBeNull();
+    expect([...t.pending.keys()]).toEqual([ADDRESS]);
   });
 
   it('gives null for a manifest of another kind, asking for nothing more and storing nothing', async () => {

@@ -17,6 +17,15 @@ export interface StoreOperation<T> {
   abort(): Promise<unknown>;
 }
 
+/**
+ * Streams with more segments go through shaka's pipeline, which writes segments as they come: here a whole stream
+ * is held in memory until its one write (at a reading's 32 kbit/s and 6-second segments, about 7 MB).
+ */
+export const MAX_SEGMENTS = 300;
+
+/** Requests of one stream at a time, as many as a browser sends to one HTTP/1.1 host. */
+export const PARALLEL_REQUESTS = 6;
+
 /** The error of an operation stopped on purpose, as shaka reports one. */
 export type AbortedErrorFactory = () => Error;
 
@@ -44,7 +53,7 @@ export function storeSimpleDash(
   const running = new Set<ShakaNetOperation>();
   let aborted = false;
   let tx: IDBTransaction | null = null;
-  const fetch = (op: ShakaNetOperation) => {
+  const track = (op: ShakaNetOperation) => {
     running.add(op);
     return op.promise.finally(() => running.delete(op));
   };
@@ -53,19 +62,22 @@ export function storeSimpleDash(
   };
 
   const run = async (): Promise<string | null> => {
-    const manifest = await fetch(requests.manifest(address));
+    const manifest = await track(requests.manifest(address));
     checkAborted();
     const dash = parseSimpleDash(new TextDecoder().decode(manifest.data), manifest.uri);
-    if (!dash) return null;
+    if (!dash || dash.segments.length > MAX_SEGMENTS) return null;
     const uris = [dash.initUri, ...dash.segments.map((s) => s.uri)];
+    const bodies: ArrayBuffer[] = [];
+    let next = 0;
     let done = 0;
-    const bodies = await Promise.all(
-      uris.map(async (uri) => {
-        const body = bufferOf((await fetch(requests.segment(uri))).data);
+    const worker = async () => {
+      while (next < uris.length && !aborted) {
+        const i = next++;
+        bodies[i] = bufferOf((await track(requests.segment(uris[i]))).data);
         if (!aborted && ++done < uris.length) onProgress(done / uris.length);
-        return body;
-      }),
-    ).catch((e: unknown) => {
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_REQUESTS, uris.length) }, worker)).catch((e: unknown) => {
       // One failed file fails the stream: the others need not go on.
       for (const op of running) void op.abort().catch(() => undefined);
       throw e;
