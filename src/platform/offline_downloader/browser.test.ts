@@ -67,6 +67,7 @@ function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeN
   let nextKey = 1;
   const pending: PendingStore[] = [];
   const configurations: object[] = [];
+  const stats = { lists: 0 };
   const uriOf = (key: number) => `offline:manifest/idb/cell/${key}`;
 
   class Storage implements ShakaStorage {
@@ -107,6 +108,7 @@ function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeN
       };
     }
     async list() {
+      stats.lists++;
       return [...db.values()];
     }
     async remove(offlineUri: string) {
@@ -139,7 +141,7 @@ function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeN
     db.set(key, { ...content, offlineUri: uriOf(key) });
     return uriOf(key);
   };
-  return { shaka, db, pending, seed, configurations, mechanisms };
+  return { shaka, db, pending, seed, configurations, mechanisms, stats };
 }
 
 const ours = (address: string, text: string) => ({ version: 1, streamAddress: address, payload: text });
@@ -187,6 +189,25 @@ describe('ShakaOfflineDownloader', () => {
     await values;
     expect((await downloader.listDownloads()).get(A)).toEqual(JSON.parse(payload('new')));
     expect(fake.db.size).toBe(1);
+  });
+
+  it('looks up older copies once for downloads started together, and again once one of them has stored its copy', async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const one = collect(downloader.download(A, payload('one'), 'dash'));
+    const other = collect(downloader.download(B, payload('b'), 'dash'));
+    await started(fake, 2);
+    expect(fake.stats.lists).toBe(1);
+    fake.pending[0].succeed();
+    await one;
+    // Started straight after: the copy just stored is an older copy to this one.
+    const two = collect(downloader.download(A, payload('two'), 'dash'));
+    await started(fake, 3);
+    expect(fake.stats.lists).toBe(2);
+    fake.pending[2].succeed();
+    fake.pending[1].succeed();
+    await Promise.all([two, other]);
+    expect([...fake.db.values()].filter((c) => metadataAddress(c) === A).map((c) => JSON.parse((c.appMetadata as { payload: string }).payload).title)).toEqual(['two']);
   });
 
   it.each([

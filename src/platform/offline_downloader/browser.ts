@@ -132,6 +132,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   private _storage?: ShakaStorage;
   private readonly _runs = new Map<string, Set<Run>>();
   private _persistenceAsked = false;
+  private _listing: Promise<ShakaStoredContent[]> | null = null;
 
   constructor(
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
@@ -272,6 +273,8 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
         run.abort = () => operation.abort();
         offlineUri = (await operation.promise).offlineUri;
       }
+      // A shared listing from before this copy was stored no longer tells what is stored.
+      this._listing = null;
       if (run.cancelled) {
         // Finished before the abort took hold; a cancelled download keeps nothing.
         if (offlineUri) await (storage ?? (await this._sharedStorage()))?.remove(offlineUri);
@@ -322,11 +325,24 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     return operation.promise;
   }
 
+  /**
+   * What is stored now. Lookups asked for together (a book's chapters start in one task) share one listing, until
+   * the next task or until a download of this page stores its copy.
+   */
+  private _storedNow(): Promise<ShakaStoredContent[]> {
+    if (!this._listing) {
+      const listing = this._sharedStorage().then((storage) => storage?.list() ?? []);
+      this._listing = listing;
+      setTimeout(() => {
+        if (this._listing === listing) this._listing = null;
+      }, 0);
+    }
+    return this._listing;
+  }
+
   /** The complete stored copies of an address. */
   private async _completeCopiesOf(address: string): Promise<string[]> {
-    const storage = await this._sharedStorage();
-    if (!storage) return [];
-    return (await storage.list()).flatMap((c) =>
+    return (await this._storedNow()).flatMap((c) =>
       c.offlineUri && !c.isIncomplete && metadataOf(c)?.streamAddress === address ? [c.offlineUri] : [],
     );
   }
@@ -388,6 +404,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       if (c.isIncomplete && busy) continue;
       await storage.remove(c.offlineUri);
     }
+    this._listing = null;
   }
 
   async cancel(streamAddress: string): Promise<void> {
