@@ -74,6 +74,7 @@ describe('parseSimpleDash', () => {
     ['a negative repeat', { timeline: '<S t="0" d="100" r="-1" />' }],
     ['no init segment', { template: 'timescale="22050" media="seg-$Number$.m4s"' }],
     ['$Bandwidth$ in an address', { template: 'timescale="22050" initialization="init.m4s" media="$Bandwidth$-$Number$.m4s"' }],
+    ['a query in an address', { template: 'timescale="22050" initialization="init.m4s?a=1&amp;b=2" media="seg-$Number$.m4s"' }],
     ['encryption', { extra: '<ContentProtection schemeIdUri="urn:mpeg:dash:mp4protection:2011" value="cenc" />' }],
     ['a base address', { extra: '<BaseURL>http://elsewhere.test/</BaseURL>' }],
     ['a role', { extra: '<Role schemeIdUri="urn:mpeg:dash:role:2011" value="main" />' }],

@@ -143,6 +143,8 @@ export function parseSimpleDash(text: string, base: string): SimpleDash | null {
   const initTemplate = template.getAttribute('initialization');
   const mediaTemplate = template.getAttribute('media');
   if (!timescale || startNumber === null || !initTemplate || !mediaTemplate) return null;
+  // Queries and fragments in addresses are left to shaka, which reads escapes in attributes its own way.
+  if (/[?#&]/.test(initTemplate + mediaTemplate)) return null;
   const timelines = childrenNamed(template, 'SegmentTimeline');
   if (timelines.length !== 1 || template.children.length !== 1) return null;
 
