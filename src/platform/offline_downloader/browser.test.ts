@@ -40,7 +40,7 @@ function fakeNet(files: Record<string, string | { code: number } | undefined>) {
       const promise = new Promise<{ uri: string; data: ArrayBuffer }>((ok, fail) => {
         abort = () => fail({ code: 7001 });
         const file = files[uri];
-        if (typeof file === 'string') ok({ uri, data: new TextEncoder().encode(file).buffer });
+        if (typeof file === 'string') ok({ uri, data: new TextEncoder().encode(file).slice().buffer });
         else if (file) fail(file);
       });
       return {
@@ -59,7 +59,18 @@ function fakeNet(files: Record<string, string | { code: number } | undefined>) {
       RequestType: { MANIFEST: 0, SEGMENT: 1 },
     },
   };
-  return { engine, net, requests, aborted };
+  // An MP4 reader that finds no licence data in any init segment.
+  class Mp4Parser {
+    static children() {}
+    boxes() {
+      return this;
+    }
+    fullBox() {
+      return this;
+    }
+    parse() {}
+  }
+  return { engine, net, requests, aborted, Mp4Parser };
 }
 
 function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeNet> } = {}) {
@@ -125,6 +136,7 @@ function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeN
     offline: { Storage, StorageMuxer: { register: (name, factory) => mechanisms.set(name, factory) } },
     ...(options.net ? { net: options.net.net } : {}),
     util: {
+      ...(options.net ? { Mp4Parser: options.net.Mp4Parser } : {}),
       Error: class extends Error {
         constructor(
           readonly severity: number,
@@ -452,7 +464,13 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     </AdaptationSet></Period>
   </MPD>`;
   const dir = A.slice(0, A.lastIndexOf('/') + 1);
-  const files = { [A]: MPD, [`${dir}init.m4s`]: 'i', [`${dir}seg-1.m4s`]: 's1', [`${dir}seg-2.m4s`]: 's2' };
+  // Each file begins with its MP4 box header.
+  const files = {
+    [A]: MPD,
+    [`${dir}init.m4s`]: '\0\0\0\x09ftypi',
+    [`${dir}seg-1.m4s`]: '\0\0\0\x0astyps1',
+    [`${dir}seg-2.m4s`]: '\0\0\0\x0astyps2',
+  };
 
   beforeEach(() => {
     // An empty database for each case.

@@ -27,6 +27,17 @@ export interface ShakaStorage {
   getNetworkingEngine?(): ShakaNetworkingEngine | null;
 }
 
+interface ShakaMp4Parser {
+  boxes(types: string[], definition: (box: unknown) => void): ShakaMp4Parser;
+  fullBox(type: string, definition: (box: unknown) => void): ShakaMp4Parser;
+  parse(data: ArrayBuffer | Uint8Array, partialOkay?: boolean): void;
+}
+
+interface ShakaMp4ParserClass {
+  new (): ShakaMp4Parser;
+  children(box: unknown): void;
+}
+
 export interface ShakaNetworkingEngine {
   request(type: number, request: object): ShakaNetOperation;
 }
@@ -38,7 +49,10 @@ export interface ShakaOffline {
     readonly StorageMuxer: { register(name: string, factory: () => object | null): void };
     readonly indexeddb?: { readonly StorageMechanismOpenTimeout?: number | boolean };
   };
-  readonly util: { readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error };
+  readonly util: {
+    readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error;
+    readonly Mp4Parser?: ShakaMp4ParserClass;
+  };
   readonly net?: {
     readonly NetworkingEngine: {
       makeRequest(uris: string[], retryParameters: object): object;
@@ -304,9 +318,10 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     onProgress: (fraction: number) => void,
   ): Promise<string | null> {
     const net = shaka.net?.NetworkingEngine;
+    const Mp4Parser = shaka.util.Mp4Parser;
     const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
     const pool = this._pool();
-    if (!net || !engine || !pool || run.cancelled) return null;
+    if (!net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
     // The same retries as playback, so a short outage does not fail the download.
     const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
     const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
@@ -316,6 +331,14 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       {
         manifest: (uri) => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries)),
         segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
+        initHasLicenceData: (init) => {
+          let found = false;
+          new Mp4Parser()
+            .boxes(['moov', 'moof'], (box) => Mp4Parser.children(box))
+            .fullBox('pssh', () => (found = true))
+            .parse(new Uint8Array(init));
+          return found;
+        },
       },
       async () => (await pool.acquire()).db,
       { storage: error, aborted: () => error(OPERATION_ABORTED) },

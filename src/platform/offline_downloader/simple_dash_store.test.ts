@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { OfflineDownloadError } from './offline_downloader';
 import { ConnectionPool, MANIFEST_STORE, SEGMENT_STORE } from './shaka_idb_storage';
 import { MAX_SEGMENTS, PARALLEL_REQUESTS, storeSimpleDash, type ShakaNetOperation } from './simple_dash_store';
 
@@ -14,11 +15,17 @@ const MPD = `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPrese
 </MPD>`;
 const FILES = ['init.mp4', 's1.m4s', 's2.m4s', 's3.m4s'].map((f) => `http://cdn.test/a1/${f}`);
 
+/** An MP4 box of the type with one byte of content. */
+function mp4(type: string, marker: number): ArrayBuffer {
+  return new Uint8Array([0, 0, 0, 9, ...[...type].map((c) => c.charCodeAt(0)), marker]).buffer;
+}
+const markerOf = (data: ArrayBuffer) => new Uint8Array(data)[8];
+
 const storageError = (code: number, ...data: unknown[]) => Object.assign(new Error(`storage error ${code}`), { code, data });
 const abortedError = () => Object.assign(new Error('aborted'), { code: 7001 });
 
 /** The network as shaka's engine answers: each request waits until the test answers or fails it. */
-function fakeNet(manifest = MPD) {
+function fakeNet(manifest = MPD, initCheck: (init: ArrayBuffer) => boolean = () => false) {
   const pending = new Map<string, { ok: (data: ArrayBuffer) => void; fail: (e: unknown) => void; aborted: boolean }>();
   const op = (uri: string): ShakaNetOperation => {
     let entry!: { ok: (data: ArrayBuffer) => void; fail: (e: unknown) => void; aborted: boolean };
@@ -37,24 +44,25 @@ function fakeNet(manifest = MPD) {
   const net = {
     manifest: (uri: string) => {
       const o = op(uri);
-      pending.get(uri)!.ok(new TextEncoder().encode(manifest).buffer);
+      pending.get(uri)!.ok(new TextEncoder().encode(manifest).slice().buffer);
       return o;
     },
     segment: op,
+    initHasLicenceData: initCheck,
   };
   const until = async (uri: string) => {
     while (!pending.has(uri)) await new Promise((r) => setTimeout(r, 0));
     return pending.get(uri)!;
   };
-  const answer = async (uri: string) => (await until(uri)).ok(new Uint8Array([FILES.indexOf(uri) + 1, 7]).buffer);
+  const answer = async (uri: string) => (await until(uri)).ok(mp4(FILES.indexOf(uri) === 0 ? 'ftyp' : 'styp', FILES.indexOf(uri) + 1));
   return { net, pending, until, answer };
 }
 
-function setUp(manifest?: string) {
+function setUp(manifest?: string, initCheck?: (init: ArrayBuffer) => boolean) {
   const factory = new IDBFactory();
   const pool = new ConnectionPool(factory, storageError, null);
   const db = async () => (await pool.acquire()).db;
-  const net = fakeNet(manifest);
+  const net = fakeNet(manifest, initCheck);
   const progress: number[] = [];
   const start = (metadata: object = { version: 1 }) =>
     storeSimpleDash(ADDRESS, metadata, net.net, db, { storage: storageError, aborted: abortedError }, (f) => progress.push(f));
@@ -89,16 +97,16 @@ describe('storeSimpleDash', () => {
       appMetadata: object;
       streams: { channelsCount: number; segments: { initSegmentKey: number; dataKey: number; startTime: number; endTime: number }[] }[];
     };
-    expect(record).toMatchObject({ originalManifestUri: ADDRESS, size: 8, appMetadata: { version: 1, payload: 'p' }, isIncomplete: false });
-    const bytesOf = (key: number) => [...new Uint8Array((segments[1][segments[0].indexOf(key)] as { data: ArrayBuffer }).data)];
+    expect(record).toMatchObject({ originalManifestUri: ADDRESS, size: 36, appMetadata: { version: 1, payload: 'p' }, isIncomplete: false });
+    const bytesOf = (key: number) => markerOf((segments[1][segments[0].indexOf(key)] as { data: ArrayBuffer }).data);
     const stream = record.streams[0];
     expect(stream.channelsCount).toBe(2);
     expect(stream.segments.map((s) => [s.startTime, s.endTime, bytesOf(s.dataKey)])).toEqual([
-      [0, 1, [2, 7]],
-      [1, 2, [3, 7]],
-      [2, 3, [4, 7]],
+      [0, 1, 2],
+      [1, 2, 3],
+      [2, 3, 4],
     ]);
-    expect(new Set(stream.segments.map((s) => bytesOf(s.initSegmentKey).join()))).toEqual(new Set(['1,7']));
+    expect(new Set(stream.segments.map((s) => bytesOf(s.initSegmentKey)))).toEqual(new Set([1]));
     // Rising, below 1: the caller reports completion itself.
     expect(t.progress).toEqual([0.25, 0.5, 0.75]);
   });
@@ -116,13 +124,13 @@ describe('storeSimpleDash', () => {
       expect(waiting.length).toBeGreaterThan(0);
       for (const [uri, entry] of waiting) {
         answered.add(uri);
-        entry.ok(new Uint8Array([files.indexOf(uri)]).buffer);
+        entry.ok(mp4(files.indexOf(uri) === 0 ? 'ftyp' : 'styp', files.indexOf(uri)));
       }
     }
     await op.promise;
     const { segments, manifests } = await t.stored();
     const record = manifests[1][0] as { streams: { segments: { dataKey: number }[] }[] };
-    const byKey = (key: number) => new Uint8Array((segments[1][segments[0].indexOf(key)] as { data: ArrayBuffer }).data)[0];
+    const byKey = (key: number) => markerOf((segments[1][segments[0].indexOf(key)] as { data: ArrayBuffer }).data);
     expect(record.streams[0].segments.map((s) => byKey(s.dataKey))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
   });
 
@@ -130,6 +138,31 @@ describe('storeSimpleDash', () => {
     const t = setUp(MPD.replace('mediaPresentationDuration="PT3S"', 'mediaPresentationDuration="PT1000S"').replace('r="2"', `r="${MAX_SEGMENTS}"`));
     expect(await t.start().promise).toBeNull();
     expect([...t.pending.keys()]).toEqual([ADDRESS]);
+  });
+
+  it.each([
+    ['carries licence data: given to shaka', () => true, null],
+    ['is not MP4: fails with the reader\'s error', () => { throw Object.assign(new Error('out of bounds'), { code: 3000 }); }, { code: 3000 }],
+  ])('stores nothing when the init segment %s', async (_, initCheck, outcome) => {
+    const t = setUp(undefined, initCheck);
+    const op = t.start();
+    for (const f of FILES) await t.answer(f);
+    if (outcome === null) expect(await op.promise).toBeNull();
+    else await expect(op.promise).rejects.toMatchObject(outcome);
+    expect(await t.stored()).toEqual({ segments: [[], []], manifests: [[], []] });
+  });
+
+  it.each([
+    ['an init', 0],
+    ['a media', 2],
+  ])('fails with a download error when %s segment is not MP4 (an error page answered 200), storing nothing', async (kind, index) => {
+    const t = setUp();
+    const op = t.start();
+    for (const f of FILES) await t.until(f);
+    t.pending.get(FILES[index])!.ok(new TextEncoder().encode('<!DOCTYPE html><p>Sign in</p>').slice().buffer);
+    await expect(op.promise).rejects.toThrow(new OfflineDownloadError(`Download of ${ADDRESS} failed: ${kind} segment is not MP4`));
+    expect(FILES.filter((_, i) => i !== index).every((f) => t.pending.get(f)!.aborted)).toBe(true);
+    expect(await t.stored()).toEqual({ segments: [[], []], manifests: [[], []] });
   });
 
   it('gives null for a manifest of another kind, asking for nothing more and storing nothing', async () => {

@@ -1,3 +1,4 @@
+import { OfflineDownloadError } from './offline_downloader';
 import { parseSimpleDash, storedManifestRecord } from './simple_dash';
 import { CELL_NAME, INDEXED_DB_ERROR, MANIFEST_STORE, SEGMENT_STORE, type StorageErrorFactory } from './shaka_idb_storage';
 
@@ -10,6 +11,11 @@ export interface ShakaNetOperation {
 export interface StreamRequests {
   manifest(uri: string): ShakaNetOperation;
   segment(uri: string): ShakaNetOperation;
+  /**
+   * Reads the init segment as shaka's download does when it looks for licence data: throws where its boxes do not parse,
+   * and tells whether it carries any (a stream for shaka's own storage).
+   */
+  initHasLicenceData(init: ArrayBuffer): boolean;
 }
 
 export interface StoreOperation<T> {
@@ -29,8 +35,19 @@ export const PARALLEL_REQUESTS = 6;
 /** The error of an operation stopped on purpose, as shaka reports one. */
 export type AbortedErrorFactory = () => Error;
 
+/** The boxes an MP4 init segment and a media segment may begin with. */
+const INIT_BOXES = ['ftyp', 'moov'];
+const MEDIA_BOXES = ['styp', 'sidx', 'moof', 'emsg', 'prft'];
+
+/** Whether the bytes begin with an MP4 box of one of these types (an error page, say, does not). */
+export function beginsWithBox(data: ArrayBuffer, types: readonly string[]): boolean {
+  if (data.byteLength < 8) return false;
+  const type = String.fromCharCode(...new Uint8Array(data, 4, 4));
+  return types.includes(type);
+}
+
 function bufferOf(data: ArrayBuffer | ArrayBufferView): ArrayBuffer {
-  if (data instanceof ArrayBuffer) return data;
+  if (!ArrayBuffer.isView(data)) return data;
   const copy = new Uint8Array(data.byteLength);
   copy.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   return copy.buffer;
@@ -73,7 +90,11 @@ export function storeSimpleDash(
     const worker = async () => {
       while (next < uris.length && !aborted) {
         const i = next++;
-        bodies[i] = bufferOf((await track(requests.segment(uris[i]))).data);
+        const body = bufferOf((await track(requests.segment(uris[i]))).data);
+        if (!beginsWithBox(body, i === 0 ? INIT_BOXES : MEDIA_BOXES)) {
+          throw new OfflineDownloadError(`Download of ${address} failed: ${i === 0 ? 'an init' : 'a media'} segment is not MP4`);
+        }
+        bodies[i] = body;
         if (!aborted && ++done < uris.length) onProgress(done / uris.length);
       }
     };
@@ -83,6 +104,7 @@ export function storeSimpleDash(
       throw e;
     });
     checkAborted();
+    if (requests.initHasLicenceData(bodies[0])) return null;
     const database = await db();
     checkAborted();
     const size = bodies.reduce((sum, b) => sum + b.byteLength, 0);
