@@ -12,8 +12,8 @@ export interface StreamRequests {
   manifest(uri: string): ShakaNetOperation;
   segment(uri: string): ShakaNetOperation;
   /**
-   * Reads the init segment as shaka's download does when it looks for licence data: throws where its boxes do not parse,
-   * and tells whether it carries any (a stream for shaka's own storage).
+   * Reads the init segment as shaka's download does when it looks for licence data: throws where its boxes do not
+   * parse, and tells whether it carries any (a stream for shaka's own storage).
    */
   initHasLicenceData(init: ArrayBuffer): boolean;
 }
