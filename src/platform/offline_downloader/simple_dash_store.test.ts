@@ -185,6 +185,21 @@ describe('storeSimpleDash', () => {
     expect(await t.stored()).toEqual({ segments: [[], []], manifests: [[], []] });
   });
 
+  it('asks for no further file once one has failed', async () => {
+    const count = PARALLEL_REQUESTS + 4;
+    const t = setUp(MPD.replace('mediaPresentationDuration="PT3S"', `mediaPresentationDuration="PT${count}S"`).replace('r="2"', `r="${count - 1}"`));
+    const op = t.start();
+    await t.until(FILES[0]);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    const asked = t.pending.size;
+    // The others already asked for succeed after the failure: their workers must not go on.
+    t.pending.get(FILES[0])!.fail(new Error('gone'));
+    for (const [uri, entry] of t.pending) if (uri !== ADDRESS && uri !== FILES[0]) entry.ok(mp4('styp', 0));
+    await expect(op.promise).rejects.toThrow('gone');
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(t.pending.size).toBe(asked);
+  });
+
   it('aborted half-way, ends with the aborted error and stores nothing', async () => {
     const t = setUp();
     const op = t.start();

@@ -87,14 +87,20 @@ export function storeSimpleDash(
     const bodies: ArrayBuffer[] = [];
     let next = 0;
     let done = 0;
+    let failed = false;
     const worker = async () => {
-      while (next < uris.length && !aborted) {
+      while (next < uris.length && !aborted && !failed) {
         const i = next++;
-        const body = bufferOf((await track(requests.segment(uris[i]))).data);
-        if (!beginsWithBox(body, i === 0 ? INIT_BOXES : MEDIA_BOXES)) {
-          throw new OfflineDownloadError(`Download of ${address} failed: ${i === 0 ? 'an init' : 'a media'} segment is not MP4`);
+        try {
+          const body = bufferOf((await track(requests.segment(uris[i]))).data);
+          if (!beginsWithBox(body, i === 0 ? INIT_BOXES : MEDIA_BOXES)) {
+            throw new OfflineDownloadError(`Download of ${address} failed: ${i === 0 ? 'an init' : 'a media'} segment is not MP4`);
+          }
+          bodies[i] = body;
+        } catch (e) {
+          failed = true;
+          throw e;
         }
-        bodies[i] = body;
         if (!aborted && ++done < uris.length) onProgress(done / uris.length);
       }
     };
