@@ -3,7 +3,7 @@ import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
 import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
-import { storeSimpleDash, type ShakaNetOperation } from './simple_dash_store';
+import type { ShakaNetOperation } from './simple_dash_store';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
@@ -123,6 +123,16 @@ function downloadErrorOf(e: unknown, address: string): Error {
   });
 }
 
+/** The store of plain DASH streams: loaded beside shaka, off the first screen's scripts. A failed load is tried again. */
+let simpleDashStore: Promise<typeof import('./simple_dash_store')> | undefined;
+function loadSimpleDashStore(): Promise<typeof import('./simple_dash_store')> {
+  simpleDashStore ??= import('./simple_dash_store').catch((e: unknown) => {
+    simpleDashStore = undefined;
+    throw e;
+  });
+  return simpleDashStore;
+}
+
 async function loadShaka(): Promise<ShakaOffline> {
   const m = await import('shaka-player/dist/shaka-player.compiled-es2021.js');
   const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
@@ -190,6 +200,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
 
   private _library(): Promise<ShakaOffline> {
     if (!this._shaka) {
+      void loadSimpleDashStore().catch(() => undefined);
       const loading = this._load().then((shaka) => {
         shaka.polyfill.installAll();
         this._pool = installSharedIdbStorage(shaka);
@@ -319,13 +330,18 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   ): Promise<string | null> {
     const net = shaka.net?.NetworkingEngine;
     const Mp4Parser = shaka.util.Mp4Parser;
+    // Without it (its code did not load), shaka stores the stream.
+    const store = await loadSimpleDashStore().catch((e: unknown) => {
+      this._log.info('The plain DASH store did not load', e);
+      return null;
+    });
     const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
     const pool = this._pool();
-    if (!net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
+    if (!store || !net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
     // The same retries as playback, so a short outage does not fail the download.
     const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
     const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
-    const operation = storeSimpleDash(
+    const operation = store.storeSimpleDash(
       address,
       metadata,
       {
