@@ -132,6 +132,53 @@ describe('offline downloads in Chromium', () => {
     await context.close();
   });
 
+  it('fails a download whose init segment is not MP4 with a download error, keeping nothing', async () => {
+    const address = `${e2eEnv().backendUrl}/media/pl-reading/manifest.mpd`;
+    const context = await browser.newContext();
+    await context.route(/\/media\/pl-reading\/init\.m4s$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body>Sign in to continue</body></html>' }),
+    );
+    const page = await openHarness(context);
+    await page.evaluate(([a, p]) => window.offlineHarness!.start(a, p, 'dash'), [address, bestOf(address, 'P')]);
+    const result = await page.evaluate((a) => window.offlineHarness!.finished(a), address);
+    expect(result.error).toMatch(/^OfflineDownloadError: /);
+    expect(await page.evaluate(() => window.offlineHarness!.list())).toEqual({});
+    expect(await page.evaluate(() => window.offlineHarness!.records())).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['en-reading', 'es-reading', 'pl-reading', 'en-welcome', 'es-welcome', 'pl-welcome'])(
+    "stores the backend's %s DASH stream in exactly the records shaka's own storage makes of it",
+    async (recording) => {
+      const address = `${e2eEnv().backendUrl}/media/${recording}/manifest.mpd`;
+      const records = async (store: (page: Page) => Promise<unknown>) => {
+        const context = await browser.newContext();
+        try {
+          const page = await openHarness(context);
+          await store(page);
+          return await page.evaluate(() => window.offlineHarness!.records());
+        } finally {
+          await context.close();
+        }
+      };
+      const stock = await records((page) =>
+        page.evaluate(([a, p]) => window.offlineHarness!.stock.store(a, p), [address, bestOf(address, 'T')]),
+      );
+      const manifestRequests: string[] = [];
+      const ours = await records(async (page) => {
+        // Stored without shaka's pipeline, which would ask for the manifest a second time.
+        page.on('request', (r) => {
+          if (r.url() === address) manifestRequests.push(r.url());
+        });
+        await page.evaluate(([a, p]) => window.offlineHarness!.start(a, p, 'dash'), [address, bestOf(address, 'T')]);
+        expect((await page.evaluate((a) => window.offlineHarness!.finished(a), address)).error).toBeUndefined();
+      });
+      expect(stock).toHaveLength(1);
+      expect(ours).toEqual(stock);
+      expect(manifestRequests).toHaveLength(1);
+    },
+  );
+
   it("keeps shaka's own stored format: a copy stored by either storage plays and is removed through the other", async () => {
     const { backendUrl } = e2eEnv();
     const old = `${backendUrl}/media/en-reading/manifest.mpd`;

@@ -118,6 +118,43 @@ const harness = {
     await shaka();
     await downloader.listDownloads();
   },
+  /**
+   * The stored manifest records as they are in shaka's database, with each segment key replaced by the bytes it
+   * holds and the creation time left out: what two storages made of the same stream compares equal.
+   */
+  async records(): Promise<unknown[]> {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('shaka_offline_db');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const all = <T>(store: string) =>
+      new Promise<[IDBValidKey[], T[]]>((ok, fail) => {
+        const tx = db.transaction(store);
+        const keys = tx.objectStore(store).getAllKeys();
+        const values = tx.objectStore(store).getAll();
+        tx.oncomplete = () => ok([keys.result, values.result as T[]]);
+        tx.onerror = () => fail(tx.error);
+      });
+    const [segmentKeys, segments] = await all<{ data: ArrayBuffer }>('segment-v5');
+    const bytes = new Map(segmentKeys.map((k, i) => [k, [...new Uint8Array(segments[i].data)].join(',')]));
+    const [, manifests] = await all<Record<string, unknown>>('manifest-v5');
+    db.close();
+    // Sets and maps become arrays, undefined a marker: the comparison then sees both.
+    const plain = (v: unknown, key = ''): unknown => {
+      if (v === undefined) return '(undefined)';
+      if (v instanceof Set) return { set: [...v].map((x) => plain(x)) };
+      if (v instanceof Map) return { map: [...v].map(([k, x]) => [k, plain(x)]) };
+      if (Array.isArray(v)) return v.map((x) => plain(x));
+      if (typeof v === 'number' && (key === 'dataKey' || key === 'initSegmentKey')) return bytes.get(v) ?? `missing ${v}`;
+      if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
+      if (v && typeof v === 'object') {
+        return Object.fromEntries(Object.entries(v).filter(([k]) => k !== 'creationTime').map(([k, x]) => [k, plain(x, k)]));
+      }
+      return v;
+    };
+    return manifests.map((m) => plain(m));
+  },
   /** Plays the stored copy of a stream through the app's player until the position passes `seconds`. */
   async playStored(address: string, seconds: number, format: StreamFormat = 'dash'): Promise<{ uri: string; position: number; duration: number }> {
     const source = await playableSource(downloader, address, 'application/dash+xml');

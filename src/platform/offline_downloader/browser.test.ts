@@ -1,5 +1,6 @@
 import { lastValueFrom, toArray, type Observable } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
@@ -23,11 +24,61 @@ interface PendingStore {
 }
 
 /** shaka's offline storage over a shared in-memory table; each `store` waits for the test to end it. */
-function fakeShaka(options: { supported?: boolean } = {}) {
+/**
+ * shaka's networking engine answering from a table: text for a file, an error object for a failure, undefined for a
+ * request left waiting until it is aborted.
+ */
+function fakeNet(files: Record<string, string | { code: number } | undefined>) {
+  const requests: { type: number; uri: string; retries: object }[] = [];
+  const aborted: string[] = [];
+  const engine = {
+    request(type: number, request: object) {
+      const { uris, retries } = request as { uris: string[]; retries: object };
+      const uri = uris[0];
+      requests.push({ type, uri, retries });
+      let abort!: () => void;
+      const promise = new Promise<{ uri: string; data: ArrayBuffer }>((ok, fail) => {
+        abort = () => fail({ code: 7001 });
+        const file = files[uri];
+        if (typeof file === 'string') ok({ uri, data: new TextEncoder().encode(file).slice().buffer });
+        else if (file) fail(file);
+      });
+      return {
+        promise,
+        abort: async () => {
+          aborted.push(uri);
+          abort();
+        },
+      };
+    },
+  };
+  const net = {
+    NetworkingEngine: {
+      makeRequest: (uris: string[], retries: object) => ({ uris, retries }),
+      defaultRetryParameters: () => ({ maxAttempts: 2, timeout: 30000 }),
+      RequestType: { MANIFEST: 0, SEGMENT: 1 },
+    },
+  };
+  // An MP4 reader that finds no licence data in any init segment.
+  class Mp4Parser {
+    static children() {}
+    boxes() {
+      return this;
+    }
+    fullBox() {
+      return this;
+    }
+    parse() {}
+  }
+  return { engine, net, requests, aborted, Mp4Parser };
+}
+
+function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeNet> } = {}) {
   const db = new Map<number, ShakaStoredContent>();
   let nextKey = 1;
   const pending: PendingStore[] = [];
   const configurations: object[] = [];
+  const stats = { lists: 0 };
   const uriOf = (key: number) => `offline:manifest/idb/cell/${key}`;
 
   class Storage implements ShakaStorage {
@@ -68,18 +119,24 @@ function fakeShaka(options: { supported?: boolean } = {}) {
       };
     }
     async list() {
+      stats.lists++;
       return [...db.values()];
     }
     async remove(offlineUri: string) {
       for (const [k, v] of db) if (v.offlineUri === offlineUri) db.delete(k);
     }
     async destroy() {}
+    getNetworkingEngine() {
+      return options.net?.engine ?? null;
+    }
   }
   const mechanisms = new Map<string, () => object | null>();
   const shaka: ShakaOffline = {
     polyfill: { installAll: () => {} },
     offline: { Storage, StorageMuxer: { register: (name, factory) => mechanisms.set(name, factory) } },
+    ...(options.net ? { net: options.net.net } : {}),
     util: {
+      ...(options.net ? { Mp4Parser: options.net.Mp4Parser } : {}),
       Error: class extends Error {
         constructor(
           readonly severity: number,
@@ -96,7 +153,7 @@ function fakeShaka(options: { supported?: boolean } = {}) {
     db.set(key, { ...content, offlineUri: uriOf(key) });
     return uriOf(key);
   };
-  return { shaka, db, pending, seed, configurations, mechanisms };
+  return { shaka, db, pending, seed, configurations, mechanisms, stats };
 }
 
 const ours = (address: string, text: string) => ({ version: 1, streamAddress: address, payload: text });
@@ -144,6 +201,25 @@ describe('ShakaOfflineDownloader', () => {
     await values;
     expect((await downloader.listDownloads()).get(A)).toEqual(JSON.parse(payload('new')));
     expect(fake.db.size).toBe(1);
+  });
+
+  it('looks up older copies once for downloads started together, and again once one of them has stored its copy', async () => {
+    const fake = fakeShaka();
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const one = collect(downloader.download(A, payload('one'), 'dash'));
+    const other = collect(downloader.download(B, payload('b'), 'dash'));
+    await started(fake, 2);
+    expect(fake.stats.lists).toBe(1);
+    fake.pending[0].succeed();
+    await one;
+    // Started straight after: the copy just stored is an older copy to this one.
+    const two = collect(downloader.download(A, payload('two'), 'dash'));
+    await started(fake, 3);
+    expect(fake.stats.lists).toBe(2);
+    fake.pending[2].succeed();
+    fake.pending[1].succeed();
+    await Promise.all([two, other]);
+    expect([...fake.db.values()].filter((c) => metadataAddress(c) === A).map((c) => JSON.parse((c.appMetadata as { payload: string }).payload).title)).toEqual(['two']);
   });
 
   it.each([
@@ -375,5 +451,94 @@ describe('ShakaOfflineDownloader and persistent storage', () => {
     fake.pending[0].succeed();
     expect(await values).toEqual([100]);
     expect(calls.persist).toBe(1);
+  });
+});
+
+describe('ShakaOfflineDownloader with a plain DASH stream', () => {
+  const MPD = `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPresentationDuration="PT2S">
+    <Period id="0"><AdaptationSet id="0" contentType="audio">
+      <Representation id="0" mimeType="audio/mp4" codecs="mp4a.40.2" audioSamplingRate="22050">
+        <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="1" />
+        <SegmentTemplate timescale="10" initialization="init.m4s" media="seg-$Number$.m4s"><SegmentTimeline><S t="0" d="10" r="1" /></SegmentTimeline></SegmentTemplate>
+      </Representation>
+    </AdaptationSet></Period>
+  </MPD>`;
+  const dir = A.slice(0, A.lastIndexOf('/') + 1);
+  // Each file begins with its MP4 box header.
+  const files = {
+    [A]: MPD,
+    [`${dir}init.m4s`]: '\0\0\0\x09ftypi',
+    [`${dir}seg-1.m4s`]: '\0\0\0\x0astyps1',
+    [`${dir}seg-2.m4s`]: '\0\0\0\x0astyps2',
+  };
+
+  beforeEach(() => {
+    // An empty database for each case.
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  async function storedManifests(): Promise<{ appMetadata: { payload: string } }[]> {
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open('shaka_offline_db');
+      r.onsuccess = () => ok(r.result);
+    });
+    if (!db.objectStoreNames.contains('manifest-v5')) return [];
+    return new Promise((ok) => {
+      const all = db.transaction('manifest-v5').objectStore('manifest-v5').getAll();
+      all.onsuccess = () => ok(all.result as { appMetadata: { payload: string } }[]);
+    });
+  }
+
+  it("stores it without shaka's storage, with the retries of playback, and replaces the older copy", async () => {
+    const net = fakeNet(files);
+    const fake = fakeShaka({ net });
+    fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('old')), isIncomplete: false });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const values = await collect(downloader.download(A, payload('new'), 'dash'));
+    expect(values.at(-1)).toBe(100);
+    expect(values.slice(0, -1).every((v, i, all) => v < 100 && (i === 0 || v > all[i - 1]))).toBe(true);
+    expect(fake.pending).toHaveLength(0);
+    expect(net.requests.map((r) => [r.type, r.uri])).toEqual([[0, A], ...Object.keys(files).slice(1).map((f) => [1, f])]);
+    for (const r of net.requests) expect(r.retries).toEqual({ timeout: 30000, ...streamRetryParameters });
+    expect((await storedManifests()).map((m) => JSON.parse(m.appMetadata.payload).title)).toEqual(['new']);
+    expect(fake.db.size).toBe(0);
+  });
+
+  it.each([
+    ['an HLS stream', 'hls', files],
+    ['a DASH manifest of another kind', 'dash', { ...files, [A]: MPD.replace('<Period id="0">', '<Period id="0" duration="PT2S">') }],
+  ] as const)("hands %s to shaka's storage", async (_, format, table) => {
+    const net = fakeNet(table);
+    const fake = fakeShaka({ net });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const values = collect(downloader.download(A, payload('T'), format));
+    await started(fake, 1);
+    fake.pending[0].succeed();
+    expect(await values).toEqual([100]);
+    expect(net.requests.filter((r) => r.type === 1)).toEqual([]);
+    expect(await storedManifests()).toEqual([]);
+  });
+
+  it('cancelled while its segments arrive: completes without 100, stops the requests and keeps nothing', async () => {
+    const net = fakeNet({ ...files, [`${dir}seg-2.m4s`]: undefined });
+    const fake = fakeShaka({ net });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const values = collect(downloader.download(A, payload('T'), 'dash'));
+    for (let i = 0; i < 20 && net.requests.length < 4; i++) await settle();
+    await downloader.cancel(A);
+    expect(net.aborted).toContain(`${dir}seg-2.m4s`);
+    expect((await values).includes(100)).toBe(false);
+    expect(await storedManifests()).toEqual([]);
+    expect(fake.pending).toHaveLength(0);
+  });
+
+  it.each([
+    ['no connection', { code: 1002 }, NetworkError],
+    ['a bad status', { code: 1001 }, OfflineDownloadError],
+  ])('fails on %s of a segment with a typed error and keeps nothing', async (_, error, type) => {
+    const fake = fakeShaka({ net: fakeNet({ ...files, [`${dir}seg-1.m4s`]: error }) });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    await expect(collect(downloader.download(A, payload('T'), 'dash'))).rejects.toBeInstanceOf(type);
+    expect(await storedManifests()).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
-import { streamRetryConfiguration } from '../media_player/stream_retry';
+import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
+import type { ShakaNetOperation } from './simple_dash_store';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
@@ -23,6 +24,22 @@ export interface ShakaStorage {
   list(): Promise<ShakaStoredContent[]>;
   remove(offlineUri: string): Promise<unknown>;
   destroy(): Promise<unknown>;
+  getNetworkingEngine?(): ShakaNetworkingEngine | null;
+}
+
+interface ShakaMp4Parser {
+  boxes(types: string[], definition: (box: unknown) => void): ShakaMp4Parser;
+  fullBox(type: string, definition: (box: unknown) => void): ShakaMp4Parser;
+  parse(data: ArrayBuffer | Uint8Array, partialOkay?: boolean): void;
+}
+
+interface ShakaMp4ParserClass {
+  new (): ShakaMp4Parser;
+  children(box: unknown): void;
+}
+
+export interface ShakaNetworkingEngine {
+  request(type: number, request: object): ShakaNetOperation;
 }
 
 export interface ShakaOffline {
@@ -32,7 +49,17 @@ export interface ShakaOffline {
     readonly StorageMuxer: { register(name: string, factory: () => object | null): void };
     readonly indexeddb?: { readonly StorageMechanismOpenTimeout?: number | boolean };
   };
-  readonly util: { readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error };
+  readonly util: {
+    readonly Error: new (severity: number, category: number, code: number, ...data: unknown[]) => Error;
+    readonly Mp4Parser?: ShakaMp4ParserClass;
+  };
+  readonly net?: {
+    readonly NetworkingEngine: {
+      makeRequest(uris: string[], retryParameters: object): object;
+      defaultRetryParameters(): object;
+      readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
+    };
+  };
 }
 
 /** shaka's severity and category of storage failures. */
@@ -41,19 +68,22 @@ const STORAGE = 9;
 
 /**
  * Puts the batching IndexedDB mechanism in place of shaka's own, under the same name: it reads and writes the same
- * database, so what either stored stays playable and removable.
+ * database, so what either stored stays playable and removable. Gives the shared connection's pool, or null where
+ * the browser has no IndexedDB.
  */
-export function installSharedIdbStorage(shaka: ShakaOffline): void {
+export function installSharedIdbStorage(shaka: ShakaOffline): () => ConnectionPool | null {
   const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
   const timeout = shaka.offline.indexeddb?.StorageMechanismOpenTimeout;
   let pool: ConnectionPool | null = null;
+  const poolOf = (factory: IDBFactory) =>
+    (pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null));
   shaka.offline.StorageMuxer.register('idb', () => {
     // Looked up on each use, as shaka does: its polyfills may take IndexedDB away where it does not work.
     const factory = globalThis.indexedDB;
     if (!factory) return null;
-    pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null);
-    return new SharedIdbStorageMechanism(pool, factory, error);
+    return new SharedIdbStorageMechanism(poolOf(factory), factory, error);
   });
+  return () => (globalThis.indexedDB ? poolOf(globalThis.indexedDB) : null);
 }
 
 /** What is stored beside each asset. */
@@ -93,6 +123,16 @@ function downloadErrorOf(e: unknown, address: string): Error {
   });
 }
 
+/** The store of plain DASH streams: loaded beside shaka, off the first screen's scripts. A failed load is tried again. */
+let simpleDashStore: Promise<typeof import('./simple_dash_store')> | undefined;
+function loadSimpleDashStore(): Promise<typeof import('./simple_dash_store')> {
+  simpleDashStore ??= import('./simple_dash_store').catch((e: unknown) => {
+    simpleDashStore = undefined;
+    throw e;
+  });
+  return simpleDashStore;
+}
+
 async function loadShaka(): Promise<ShakaOffline> {
   const m = await import('shaka-player/dist/shaka-player.compiled-es2021.js');
   const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
@@ -112,9 +152,11 @@ interface Run {
 export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _log = Logger.get('ShakaOfflineDownloader');
   private _shaka?: Promise<ShakaOffline>;
+  private _pool: () => ConnectionPool | null = () => null;
   private _storage?: ShakaStorage;
   private readonly _runs = new Map<string, Set<Run>>();
   private _persistenceAsked = false;
+  private _listing: Promise<ShakaStoredContent[]> | null = null;
 
   constructor(
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
@@ -158,9 +200,10 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
 
   private _library(): Promise<ShakaOffline> {
     if (!this._shaka) {
+      void loadSimpleDashStore().catch(() => undefined);
       const loading = this._load().then((shaka) => {
         shaka.polyfill.installAll();
-        installSharedIdbStorage(shaka);
+        this._pool = installSharedIdbStorage(shaka);
         return shaka;
       });
       // A failed load is tried again next time.
@@ -233,33 +276,37 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       // beside the download, so that finishing it takes no second pass over the whole storage.
       const earlier = this._completeCopiesOf(address);
       earlier.catch(() => undefined);
-      // One storage per download, so that its progress reports are its own.
-      storage = new shaka.offline.Storage();
       let last = -1;
-      storage.configure({
-        // The same retries as playback, so a short outage does not fail the download.
-        ...streamRetryConfiguration,
-        offline: {
-          progressCallback: (_content: unknown, fraction: number) => {
-            const percent = fraction * 100;
-            // 100 is reported only once everything is stored, below.
-            if (run.cancelled || !(percent < 100) || percent <= last) return;
-            last = percent;
-            progress.next(percent);
-          },
-        },
-      });
+      const onProgress = (fraction: number) => {
+        const percent = fraction * 100;
+        // 100 is reported only once everything is stored, below.
+        if (run.cancelled || !(percent < 100) || percent <= last) return;
+        last = percent;
+        progress.next(percent);
+      };
       const metadata: Metadata = { version: 1, streamAddress: address, payload };
-      const operation = storage.store(address, metadata, mimeTypes[format]);
-      run.abort = () => operation.abort();
-      const content = await operation.promise;
+      let offlineUri = format === 'dash' ? await this._storeSimply(shaka, run, address, metadata, onProgress) : null;
+      if (offlineUri === null && !run.cancelled) {
+        // One storage per download, so that its progress reports are its own.
+        storage = new shaka.offline.Storage();
+        storage.configure({
+          // The same retries as playback, so a short outage does not fail the download.
+          ...streamRetryConfiguration,
+          offline: { progressCallback: (_content: unknown, fraction: number) => onProgress(fraction) },
+        });
+        const operation = storage.store(address, metadata, mimeTypes[format]);
+        run.abort = () => operation.abort();
+        offlineUri = (await operation.promise).offlineUri;
+      }
+      // A shared listing from before this copy was stored no longer tells what is stored.
+      this._listing = null;
       if (run.cancelled) {
         // Finished before the abort took hold; a cancelled download keeps nothing.
-        if (content.offlineUri) await storage.remove(content.offlineUri);
+        if (offlineUri) await (storage ?? (await this._sharedStorage()))?.remove(offlineUri);
         progress.complete();
         return;
       }
-      await this._dropOtherCopies(address, content.offlineUri, run.overlapped ? null : earlier);
+      await this._dropOtherCopies(address, offlineUri, run.overlapped ? null : earlier);
       progress.next(100);
       progress.complete();
     } catch (e) {
@@ -270,11 +317,71 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     }
   }
 
+  /**
+   * Stores a plain DASH stream without shaka's offline pipeline, in the records shaka would make of it. Gives null
+   * where it cannot: a manifest of another kind, or a shaka without the networking engine needed.
+   */
+  private async _storeSimply(
+    shaka: ShakaOffline,
+    run: Run,
+    address: string,
+    metadata: Metadata,
+    onProgress: (fraction: number) => void,
+  ): Promise<string | null> {
+    const net = shaka.net?.NetworkingEngine;
+    const Mp4Parser = shaka.util.Mp4Parser;
+    // Without it (its code did not load), shaka stores the stream.
+    const store = await loadSimpleDashStore().catch((e: unknown) => {
+      this._log.info('The plain DASH store did not load', e);
+      return null;
+    });
+    const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
+    const pool = this._pool();
+    if (!store || !net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
+    // The same retries as playback, so a short outage does not fail the download.
+    const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
+    const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
+    const operation = store.storeSimpleDash(
+      address,
+      metadata,
+      {
+        manifest: (uri) => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries)),
+        segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
+        initHasLicenceData: (init) => {
+          let found = false;
+          new Mp4Parser()
+            .boxes(['moov', 'moof'], (box) => Mp4Parser.children(box))
+            .fullBox('pssh', () => (found = true))
+            .parse(new Uint8Array(init));
+          return found;
+        },
+      },
+      async () => (await pool.acquire()).db,
+      { storage: error, aborted: () => error(OPERATION_ABORTED) },
+      onProgress,
+    );
+    run.abort = () => operation.abort();
+    return operation.promise;
+  }
+
+  /**
+   * What is stored now. Lookups asked for together (a book's chapters start in one task) share one listing, until
+   * the next task or until a download of this page stores its copy.
+   */
+  private _storedNow(): Promise<ShakaStoredContent[]> {
+    if (!this._listing) {
+      const listing = this._sharedStorage().then((storage) => storage?.list() ?? []);
+      this._listing = listing;
+      setTimeout(() => {
+        if (this._listing === listing) this._listing = null;
+      }, 0);
+    }
+    return this._listing;
+  }
+
   /** The complete stored copies of an address. */
   private async _completeCopiesOf(address: string): Promise<string[]> {
-    const storage = await this._sharedStorage();
-    if (!storage) return [];
-    return (await storage.list()).flatMap((c) =>
+    return (await this._storedNow()).flatMap((c) =>
       c.offlineUri && !c.isIncomplete && metadataOf(c)?.streamAddress === address ? [c.offlineUri] : [],
     );
   }
@@ -336,6 +443,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       if (c.isIncomplete && busy) continue;
       await storage.remove(c.offlineUri);
     }
+    this._listing = null;
   }
 
   async cancel(streamAddress: string): Promise<void> {
