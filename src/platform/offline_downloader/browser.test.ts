@@ -1,6 +1,6 @@
 import { lastValueFrom, toArray, type Observable } from 'rxjs';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
@@ -160,8 +160,17 @@ const ours = (address: string, text: string) => ({ version: 1, streamAddress: ad
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const collect = (o: Observable<number>) => lastValueFrom(o.pipe(toArray()));
 
+/** Lets the downloads go on until `done`, within a bound number of turns. */
+async function until(done: () => boolean): Promise<void> {
+  // The plain-DASH store loads beside shaka: its import takes real time on a busy machine, not a number of turns.
+  for (let i = 0; i < 20 && !done(); i++) {
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+}
+
 async function started(fake: ReturnType<typeof fakeShaka>, count: number): Promise<void> {
-  for (let i = 0; i < 20 && fake.pending.length < count; i++) await settle();
+  await until(() => fake.pending.length >= count);
   expect(fake.pending.length).toBe(count);
 }
 
@@ -524,7 +533,7 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     const fake = fakeShaka({ net });
     const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
     const values = collect(downloader.download(A, payload('T'), 'dash'));
-    for (let i = 0; i < 20 && net.requests.length < 4; i++) await settle();
+    await until(() => net.requests.length >= 4);
     await downloader.cancel(A);
     expect(net.aborted).toContain(`${dir}seg-2.m4s`);
     expect((await values).includes(100)).toBe(false);
