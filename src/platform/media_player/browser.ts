@@ -250,6 +250,8 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
   private _rebufferGoalApplied = false;
   /** shaka has ended the buffering of this load's start. */
   private _startBuffered = false;
+  /** Loads into shaka so far: work meant for one load checks that it is still the latest. */
+  private _loads = 0;
   /** Set while the data source is being set up: fails the set-up. */
   private _setupFailed?: (error: MediaSourceError) => void;
 
@@ -487,6 +489,7 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
       this._usesShaka = true;
       this._rebufferGoalApplied = false;
       this._startBuffered = false;
+      this._loads++;
       const b = source.buffering;
       const { abr } = await _loadShaka();
       shaka.configure({
@@ -550,16 +553,17 @@ export class BrowserMediaPlayerController implements MediaPlayerController {
    * shaka there holds up the element's readiness to play by as long as that takes.
    */
   private _applyRebufferGoalOnceStarted(): void {
-    if (this._startBuffered && !this._element.paused) void this._applyRebufferGoal();
-  }
-
-  private async _applyRebufferGoal(): Promise<void> {
-    if (!this._usesShaka || this._rebufferGoalApplied || !this._source) return;
+    if (!this._startBuffered || this._element.paused || !this._usesShaka || this._rebufferGoalApplied || !this._source) return;
     this._rebufferGoalApplied = true;
-    const shaka = await this._shared.shaka();
-    if (this._owns) {
-      shaka?.configure({ streaming: { rebufferingGoal: this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000 } });
-    }
+    const goal = this._source.buffering.bufferForPlaybackAfterRebufferMs / 1000;
+    const load = this._loads;
+    // In a task of its own, after the event that started playback and everything else it runs: the configure
+    // copies shaka's whole configuration. A reload meanwhile starts on its own goal again.
+    setTimeout(() => {
+      void this._shared.shaka().then((shaka) => {
+        if (this._owns && this._loads === load) shaka?.configure({ streaming: { rebufferingGoal: goal } });
+      });
+    }, 0);
   }
 
   private async _release(): Promise<void> {

@@ -140,4 +140,30 @@ describe('BrowserMediaPlayer: the goal for resuming from a stall', () => {
     expect(rebufferGoals()).toEqual([2.5, 5, 2.5, 5]);
     await controller.dispose();
   });
+
+  it('raises it in a task after the one that started playback, not within it', async () => {
+    const { element, controller, ready } = await setUp();
+    buffering(false);
+    await ready;
+    await controller.play();
+    element.dispatchEvent(new Event('playing'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(rebufferGoals()).toEqual([2.5]);
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5, 5]);
+    await controller.dispose();
+  });
+
+  it('a reload in the same task as the start keeps its own start goal', async () => {
+    const { element, controller, ready } = await setUp();
+    buffering(false);
+    await ready;
+    await controller.play();
+    element.dispatchEvent(new Event('playing'));
+    const reload = controller.retryDataSource();
+    await reload;
+    await settle();
+    expect(rebufferGoals()).toEqual([2.5, 2.5]);
+    await controller.dispose();
+  });
 });
