@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaDataSource } from './media_player';
+import { dashSource } from './browser_test_support';
 import type { OfflineDownloader } from '../offline_downloader/offline_downloader';
 
 // A stand-in for shaka-player: each load waits for the test to end it.
@@ -14,32 +14,15 @@ const shaka = vi.hoisted(() => {
     addEventListener = () => undefined;
     load = (uri: string) => new Promise<void>((ok, fail) => loads.push({ uri, ok, fail }));
   }
-  return {
-    loads,
-    module: {
-      Player,
-      polyfill: { installAll: () => undefined },
-      abr: { SimpleAbrManager: class {} },
-      net: {
-        NetworkingEngine: { registerScheme: () => undefined, RequestType: { MANIFEST: 0, SEGMENT: 1 }, PluginPriority: { APPLICATION: 3 } },
-        HttpFetchPlugin: { parse: () => undefined, isSupported: () => false },
-      },
-      util: { AbortableOperation: class {}, Error: class extends Error {} },
-    },
-  };
+  return { loads, Player };
 });
-vi.mock('shaka-player/dist/shaka-player.compiled-es2021.js', () => ({ default: shaka.module }));
+vi.mock('shaka-player/dist/shaka-player.compiled-es2021.js', async () => ({
+  default: (await import('./browser_test_support')).shakaModuleWith(shaka.Player),
+}));
 
 const { BrowserMediaPlayer } = await import('./browser');
 
-const source = (url: string): MediaDataSource => ({
-  kind: 'network',
-  url,
-  format: 'dash',
-  live: false,
-  showNotification: false,
-  buffering: { minBufferMs: 50_000, maxBufferMs: 120_000, bufferForPlaybackMs: 2_500, bufferForPlaybackAfterRebufferMs: 5_000 },
-});
+const source = dashSource;
 
 /** An audio element that reports a duration and enough data to play once `ready` is called. */
 function audio() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { dashSource } from './browser_test_support';
 
 // A stand-in for shaka-player whose loads succeed at once, and early-request code that fails to load, as a
 // chunk does when the connection drops between warming up and the first play.
@@ -41,14 +42,7 @@ it('without the early requests the player still sets up, asking nothing of the n
   player.warmUp();
   await vi.dynamicImportSettled();
   const controller = player.createController({ autoPlay: false, looping: false });
-  await controller.setupDataSource({
-    kind: 'network',
-    url: 'https://cdn.test/a/manifest.mpd',
-    format: 'dash',
-    live: false,
-    showNotification: false,
-    buffering: { minBufferMs: 50_000, maxBufferMs: 120_000, bufferForPlaybackMs: 2_500, bufferForPlaybackAfterRebufferMs: 5_000 },
-  });
+  await controller.setupDataSource(dashSource('https://cdn.test/a/manifest.mpd'));
   expect(loads).toEqual(['https://cdn.test/a/manifest.mpd']);
   expect(controller.duration).toBe(30_000);
   expect(fetch).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaDataSource } from './media_player';
+import { dashSource } from './browser_test_support';
 
 // A stand-in for shaka-player that records its configurations and lets the test report buffering.
 const shaka = vi.hoisted(() => {
@@ -19,21 +19,11 @@ const shaka = vi.hoisted(() => {
     addEventListener = (type: string, listener: (event: Record<string, unknown>) => void) => state.listeners.set(type, listener);
     load = async () => undefined;
   }
-  return {
-    state,
-    module: {
-      Player,
-      polyfill: { installAll: () => undefined },
-      abr: { SimpleAbrManager: class {} },
-      net: {
-        NetworkingEngine: { registerScheme: () => undefined, RequestType: { MANIFEST: 0, SEGMENT: 1 }, PluginPriority: { APPLICATION: 3 } },
-        HttpFetchPlugin: { parse: () => undefined, isSupported: () => false },
-      },
-      util: { AbortableOperation: class {}, Error: class extends Error {} },
-    },
-  };
+  return { state, Player };
 });
-vi.mock('shaka-player/dist/shaka-player.compiled-es2021.js', () => ({ default: shaka.module }));
+vi.mock('shaka-player/dist/shaka-player.compiled-es2021.js', async () => ({
+  default: (await import('./browser_test_support')).shakaModuleWith(shaka.Player),
+}));
 // Without early requests: this is about the player's own configuration.
 vi.mock('./stream_head_start', () => {
   throw new Error('not loaded');
@@ -41,14 +31,7 @@ vi.mock('./stream_head_start', () => {
 
 const { BrowserMediaPlayer } = await import('./browser');
 
-const source: MediaDataSource = {
-  kind: 'network',
-  url: 'https://cdn.test/a/manifest.mpd',
-  format: 'dash',
-  live: false,
-  showNotification: false,
-  buffering: { minBufferMs: 50_000, maxBufferMs: 120_000, bufferForPlaybackMs: 2_500, bufferForPlaybackAfterRebufferMs: 5_000 },
-};
+const source = dashSource('https://cdn.test/a/manifest.mpd');
 
 /** An element that can play at once and whose paused flag the test sets. */
 function audio() {
