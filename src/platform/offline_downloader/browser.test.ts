@@ -541,6 +541,54 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     expect(fake.pending).toHaveLength(0);
   });
 
+  it('uses the manifest fetched ahead by prepare instead of asking for it again', async () => {
+    const net = fakeNet(files);
+    const fake = fakeShaka({ net });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    downloader.prepare([A], 'dash');
+    await until(() => net.requests.length >= 1);
+    expect(net.requests.map((r) => [r.type, r.uri])).toEqual([[0, A]]);
+    expect(net.requests[0].retries).toEqual({ timeout: 30000, ...streamRetryParameters });
+    expect((await collect(downloader.download(A, payload('T'), 'dash'))).at(-1)).toBe(100);
+    expect(net.requests.filter((r) => r.type === 0)).toHaveLength(1);
+    expect(await storedManifests()).toHaveLength(1);
+  });
+
+  it('asks again for a manifest whose request ahead failed', async () => {
+    const failing = fakeNet({ ...files, [A]: { code: 1002 } });
+    const net = fakeNet(files);
+    let first = true;
+    const engine = {
+      request(type: number, request: object) {
+        const source = first ? failing : net;
+        first = false;
+        return source.engine.request(type, request);
+      },
+    };
+    const fake = fakeShaka({ net: { ...net, engine } });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    downloader.prepare([A], 'dash');
+    await until(() => failing.requests.length >= 1);
+    expect((await collect(downloader.download(A, payload('T'), 'dash'))).at(-1)).toBe(100);
+    expect(net.requests.filter((r) => r.type === 0).map((r) => r.uri)).toEqual([A]);
+  });
+
+  it.each([
+    ['cancelled', (d: ShakaOfflineDownloader) => d.cancel(A)],
+    ['removed', (d: ShakaOfflineDownloader) => d.remove(A)],
+  ])('lets go of a manifest fetched ahead for an address %s before its download', async (_, end) => {
+    const net = fakeNet({ ...files, [A]: undefined });
+    const fake = fakeShaka({ net });
+    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    downloader.prepare([A, B], 'hls');
+    downloader.prepare([A], 'dash');
+    await until(() => net.requests.length >= 1);
+    // HLS streams go to shaka's own pipeline, which fetches its playlists itself.
+    expect(net.requests.map((r) => r.uri)).toEqual([A]);
+    await end(downloader);
+    expect(net.aborted).toEqual([A]);
+  });
+
   it.each([
     ['no connection', { code: 1002 }, NetworkError],
     ['a bad status', { code: 1001 }, OfflineDownloadError],

@@ -123,6 +123,11 @@ function downloadErrorOf(e: unknown, address: string): Error {
   });
 }
 
+/** The same retries as playback, so a short outage does not fail the download. */
+function retriesOf(net: NonNullable<ShakaOffline['net']>['NetworkingEngine']): object {
+  return { ...net.defaultRetryParameters(), ...streamRetryParameters };
+}
+
 /** The store of plain DASH streams: loaded beside shaka, off the first screen's scripts. A failed load is tried again. */
 let simpleDashStore: Promise<typeof import('./simple_dash_store')> | undefined;
 function loadSimpleDashStore(): Promise<typeof import('./simple_dash_store')> {
@@ -138,6 +143,14 @@ async function loadShaka(): Promise<ShakaOffline> {
   const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
   installSingleReadFetch(shaka);
   return shaka;
+}
+
+/** How long a manifest fetched ahead of its download is kept for it; a download that never came lets it go. */
+export const PREPARED_FOR_MS = 10 * 60_000;
+
+interface PreparedManifest {
+  readonly op: ShakaNetOperation;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 interface Run {
@@ -157,6 +170,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _runs = new Map<string, Set<Run>>();
   private _persistenceAsked = false;
   private _listing: Promise<ShakaStoredContent[]> | null = null;
+  private readonly _prepared = new Map<string, PreparedManifest>();
 
   constructor(
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
@@ -257,6 +271,65 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     return progress.asObservable();
   }
 
+  prepare(streamAddresses: readonly string[], format: StreamFormat): void {
+    // shaka's own pipeline fetches its manifests itself.
+    if (format !== 'dash') return;
+    // A task later: the downloads started in this one ask for their own manifests first.
+    setTimeout(() => void this._prepare(streamAddresses), 0);
+  }
+
+  private async _prepare(addresses: readonly string[]): Promise<void> {
+    try {
+      const shaka = await this._library();
+      const net = shaka.net?.NetworkingEngine;
+      const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
+      if (!net || !engine) return;
+      for (const address of addresses) {
+        if (this._prepared.has(address) || this._isRunning(address)) continue;
+        const op = engine.request(net.RequestType.MANIFEST, net.makeRequest([address], retriesOf(net)));
+        // A failure is met again by the download, which then asks afresh.
+        op.promise.catch(() => undefined);
+        const timer = setTimeout(() => this._dropPrepared(address), PREPARED_FOR_MS);
+        this._prepared.set(address, { op, timer });
+      }
+    } catch (e) {
+      // The downloads ask for their manifests themselves.
+      this._log.info('Could not fetch manifests ahead of their downloads', e);
+    }
+  }
+
+  private _takePrepared(address: string): ShakaNetOperation | null {
+    const prepared = this._prepared.get(address);
+    if (!prepared) return null;
+    this._prepared.delete(address);
+    clearTimeout(prepared.timer);
+    return prepared.op;
+  }
+
+  private _dropPrepared(address: string): void {
+    void this._takePrepared(address)?.abort().catch(() => undefined);
+  }
+
+  /** The manifest fetched ahead for this address, or a request now; a failed one ahead is asked again. */
+  private _manifestRequest(address: string, request: () => ShakaNetOperation): ShakaNetOperation {
+    const prepared = this._takePrepared(address);
+    if (!prepared) return request();
+    let current = prepared;
+    let aborted = false;
+    const promise = prepared.promise.catch((e: unknown) => {
+      if (aborted) throw e;
+      current = request();
+      return current.promise;
+    });
+    return {
+      promise,
+      abort: () => {
+        aborted = true;
+        return current.abort();
+      },
+    };
+  }
+
   private async _store(
     run: Run,
     address: string,
@@ -338,14 +411,14 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
     const pool = this._pool();
     if (!store || !net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
-    // The same retries as playback, so a short outage does not fail the download.
-    const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
+    const retries = retriesOf(net);
     const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
     const operation = store.storeSimpleDash(
       address,
       metadata,
       {
-        manifest: (uri) => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries)),
+        manifest: (uri) =>
+          this._manifestRequest(uri, () => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries))),
         segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
         initHasLicenceData: (init) => {
           let found = false;
@@ -434,6 +507,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   }
 
   async remove(streamAddress: string): Promise<void> {
+    this._dropPrepared(streamAddress);
     const storage = await this._sharedStorage();
     if (!storage) return;
     const busy = this._isRunning(streamAddress);
@@ -447,6 +521,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   }
 
   async cancel(streamAddress: string): Promise<void> {
+    this._dropPrepared(streamAddress);
     const runs = [...(this._runs.get(streamAddress) ?? [])];
     for (const run of runs) {
       run.cancelled = true;
