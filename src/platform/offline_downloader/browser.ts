@@ -3,6 +3,7 @@ import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
 import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
+import { browserFetchEnvironment, directFetch, type DirectFetchEnvironment, type RetryParameters } from './direct_fetch';
 import type { ShakaNetOperation } from './simple_dash_store';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
@@ -24,7 +25,6 @@ export interface ShakaStorage {
   list(): Promise<ShakaStoredContent[]>;
   remove(offlineUri: string): Promise<unknown>;
   destroy(): Promise<unknown>;
-  getNetworkingEngine?(): ShakaNetworkingEngine | null;
 }
 
 interface ShakaMp4Parser {
@@ -36,10 +36,6 @@ interface ShakaMp4Parser {
 interface ShakaMp4ParserClass {
   new (): ShakaMp4Parser;
   children(box: unknown): void;
-}
-
-export interface ShakaNetworkingEngine {
-  request(type: number, request: object): ShakaNetOperation;
 }
 
 export interface ShakaOffline {
@@ -55,15 +51,15 @@ export interface ShakaOffline {
   };
   readonly net?: {
     readonly NetworkingEngine: {
-      makeRequest(uris: string[], retryParameters: object): object;
       defaultRetryParameters(): object;
-      readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
     };
   };
 }
 
-/** shaka's severity and category of storage failures. */
+/** shaka's severities, and its categories of network and storage failures. */
+const RECOVERABLE = 1;
 const CRITICAL = 2;
+const NETWORK = 1;
 const STORAGE = 9;
 
 /**
@@ -124,8 +120,8 @@ function downloadErrorOf(e: unknown, address: string): Error {
 }
 
 /** The same retries as playback, so a short outage does not fail the download. */
-function retriesOf(net: NonNullable<ShakaOffline['net']>['NetworkingEngine']): object {
-  return { ...net.defaultRetryParameters(), ...streamRetryParameters };
+function retriesOf(net: NonNullable<ShakaOffline['net']>['NetworkingEngine']): RetryParameters {
+  return { ...(net.defaultRetryParameters() as RetryParameters), ...streamRetryParameters };
 }
 
 /** The store of plain DASH streams: loaded beside shaka, off the first screen's scripts. A failed load is tried again. */
@@ -176,7 +172,15 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
     private readonly _idb: Pick<IDBFactory, 'databases'> | undefined = globalThis.indexedDB,
     private readonly _storageManager: Pick<StorageManager, 'persist' | 'persisted'> | undefined = globalThis.navigator?.storage,
+    private readonly _fetchEnvironment: DirectFetchEnvironment = browserFetchEnvironment,
   ) {}
+
+  /** A request of a stream's file, with the retries of playback and shaka's network errors. */
+  private _request(shaka: ShakaOffline, net: NonNullable<ShakaOffline['net']>['NetworkingEngine'], uri: string): ShakaNetOperation {
+    const error = (critical: boolean, code: number, ...data: unknown[]) =>
+      new shaka.util.Error(critical ? CRITICAL : RECOVERABLE, NETWORK, code, ...data);
+    return directFetch(uri, retriesOf(net), error, this._fetchEnvironment);
+  }
 
   /**
    * Asks, once, that the browser keep this origin's storage under pressure: without it the stored streams may be
@@ -282,11 +286,10 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     try {
       const shaka = await this._library();
       const net = shaka.net?.NetworkingEngine;
-      const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
-      if (!net || !engine) return;
+      if (!net) return;
       for (const address of addresses) {
         if (this._prepared.has(address) || this._isRunning(address)) continue;
-        const op = engine.request(net.RequestType.MANIFEST, net.makeRequest([address], retriesOf(net)));
+        const op = this._request(shaka, net, address);
         // A failure is met again by the download, which then asks afresh.
         op.promise.catch(() => undefined);
         const timer = setTimeout(() => this._dropPrepared(address), PREPARED_FOR_MS);
@@ -408,18 +411,15 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       this._log.info('The plain DASH store did not load', e);
       return null;
     });
-    const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
     const pool = this._pool();
-    if (!store || !net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
-    const retries = retriesOf(net);
+    if (!store || !net || !Mp4Parser || !pool || run.cancelled) return null;
     const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
     const operation = store.storeSimpleDash(
       address,
       metadata,
       {
-        manifest: (uri) =>
-          this._manifestRequest(uri, () => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries))),
-        segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
+        manifest: (uri) => this._manifestRequest(uri, () => this._request(shaka, net, uri)),
+        segment: (uri) => this._request(shaka, net, uri),
         initHasLicenceData: (init) => {
           let found = false;
           new Mp4Parser()
