@@ -381,6 +381,30 @@ describe('whole-book downloads', () => {
     expect(backend.queries.filter((q) => q instanceof AssetStream)).toHaveLength(0);
   });
 
+  it("asks the downloader to fetch ahead for the next batch's chapters that it will download, as each batch starts", async () => {
+    for (const n of [1, 6, 12]) {
+      const d = DownloadData.chapter({ ...chapterData('psa', n), bookChapters: 12, bookTitle: 'Book psa', streamingUrl: streamOf(`psa-a${n}`) });
+      downloader.seed(d.streamingUrl.href, JSON.stringify(d.toJson()));
+    }
+    await cubit.initialize();
+    const prepared = () => downloader.prepared.map((p) => [p.format, p.streamAddresses.map((a) => a.split('/')[6])]);
+    const done = cubit.download({ bookId: 'psa' });
+    await flush();
+    // Positions 5 to 9 without chapter 6 (downloaded) and chapter 8 (removed meanwhile).
+    expect(prepared()).toEqual([['dash', ['psa-a7', 'psa-a8', 'psa-a9', 'psa-a10']]]);
+    await cubit.removeDownload({ bookId: 'psa', chapterId: 'psa-8' });
+    finishAll();
+    await flush();
+    expect(startedAssets().slice(4)).toEqual(['psa-a7', 'psa-a9', 'psa-a10']);
+    expect(prepared().slice(1)).toEqual([['dash', ['psa-a11']]]);
+    finishAll();
+    await flush();
+    finishAll();
+    await done;
+    // The last batch has no batch after it.
+    expect(prepared()).toHaveLength(2);
+  });
+
   it('cancel during the first batch drops the scheduled chapters, lets the batch finish and starts no other', async () => {
     const done = cubit.download({ bookId: 'psa' });
     await flush();

@@ -375,7 +375,7 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
     this.emit(new DownloadsState([...this.state.downloads, ...payloads.map((p) => DownloadState.scheduled(p))]));
     for (let position = 0; position < book.Chapters.length && this._goesOn(run, generation); position += BATCH_SIZE) {
       const batch = book.Chapters.slice(position, position + BATCH_SIZE).filter((c) => !run.removedChapters.has(c.Id));
-      await Promise.all(
+      const running = Promise.all(
         batch.map((c) =>
           this.download({
             bookId,
@@ -385,7 +385,30 @@ export class DownloadsCubit extends PresentationMixin(Cubit<DownloadsState>) {
           }),
         ),
       );
+      this._prepareBatch(bookId, book.Chapters.slice(position + BATCH_SIZE, position + 2 * BATCH_SIZE), run, streams);
+      await running;
     }
+  }
+
+  /**
+   * Lets the downloader fetch the manifests of the next batch while this one runs, so that batch need not begin
+   * with a round trip. Only the chapters the batch will download: not removed, neither downloading nor downloaded.
+   */
+  private _prepareBatch(
+    bookId: string,
+    chapters: readonly ChapterDTO[],
+    run: BookRun,
+    streams: ReadonlyMap<string, AssetStreamDTO>,
+  ): void {
+    if (!this._downloader.prepare) return;
+    const addresses = chapters.flatMap((c) => {
+      if (run.removedChapters.has(c.Id) || c.AssetId === null) return [];
+      const existing = this.state.downloadStateOfChapter(bookId, c.Id);
+      if (existing !== null && existing.kind !== 'scheduled') return [];
+      const stream = streams.get(c.AssetId);
+      return stream === undefined ? [] : [stream.StreamingUrl.href];
+    });
+    if (addresses.length > 0) this._downloader.prepare(addresses, this._format);
   }
 
   /** Starts the download and follows its progress in the list until it ends. */

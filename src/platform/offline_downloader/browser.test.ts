@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../http/http';
 import { ShakaOfflineDownloader, type ShakaOffline, type ShakaStorage, type ShakaStoredContent } from './browser';
 import { OfflineDownloadError } from './offline_downloader';
-import { SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { streamRetryParameters } from '../media_player/stream_retry';
+import type { DirectFetchEnvironment } from './direct_fetch';
+import { SharedIdbStorageMechanism } from './shaka_idb_storage';
 
 /** A browser whose databases include shaka's store, so listing consults it. */
 const storedDatabases = { databases: async () => [{ name: 'shaka_offline_db', version: 1 }] };
@@ -25,40 +26,40 @@ interface PendingStore {
 
 /** shaka's offline storage over a shared in-memory table; each `store` waits for the test to end it. */
 /**
- * shaka's networking engine answering from a table: text for a file, an error object for a failure, undefined for a
- * request left waiting until it is aborted.
+ * The network answering from a table: text for a file, `{ code: 1002 }` for no connection, `{ status }` for an error
+ * status, undefined for a request left waiting until it is aborted. The first `failFirst[uri]` requests of an
+ * address find no connection. Pauses between attempts are recorded and end at once.
  */
-function fakeNet(files: Record<string, string | { code: number } | undefined>) {
-  const requests: { type: number; uri: string; retries: object }[] = [];
+function fakeNet(
+  files: Record<string, string | { code: number } | { status: number } | undefined>,
+  failFirst: Record<string, number> = {},
+) {
+  const requests: string[] = [];
   const aborted: string[] = [];
-  const engine = {
-    request(type: number, request: object) {
-      const { uris, retries } = request as { uris: string[]; retries: object };
-      const uri = uris[0];
-      requests.push({ type, uri, retries });
-      let abort!: () => void;
-      const promise = new Promise<{ uri: string; data: ArrayBuffer }>((ok, fail) => {
-        abort = () => fail({ code: 7001 });
-        const file = files[uri];
-        if (typeof file === 'string') ok({ uri, data: new TextEncoder().encode(file).slice().buffer });
-        else if (file) fail(file);
-      });
-      return {
-        promise,
-        abort: async () => {
+  const waits: number[] = [];
+  const env: DirectFetchEnvironment = {
+    fetch: (uri, init) => {
+      requests.push(uri);
+      const file = files[uri];
+      const failing = (failFirst[uri] ?? 0) >= requests.filter((r) => r === uri).length;
+      return new Promise<Response>((ok, fail) => {
+        init.signal?.addEventListener('abort', () => {
           aborted.push(uri);
-          abort();
-        },
-      };
+          fail(new DOMException('aborted', 'AbortError'));
+        });
+        const answer = (status: number, text = '') =>
+          ok({ status, url: uri, arrayBuffer: async () => new TextEncoder().encode(text).slice().buffer } as Response);
+        if (failing || (typeof file === 'object' && 'code' in file)) fail(new TypeError('Failed to fetch'));
+        else if (typeof file === 'string') answer(200, file);
+        else if (file) answer(file.status);
+      });
     },
-  };
-  const net = {
-    NetworkingEngine: {
-      makeRequest: (uris: string[], retries: object) => ({ uris, retries }),
-      defaultRetryParameters: () => ({ maxAttempts: 2, timeout: 30000 }),
-      RequestType: { MANIFEST: 0, SEGMENT: 1 },
+    wait: async (ms) => {
+      waits.push(ms);
     },
+    random: () => 0.5,
   };
+  const net = { NetworkingEngine: { defaultRetryParameters: () => ({ maxAttempts: 2, timeout: 30000 }) } };
   // An MP4 reader that finds no licence data in any init segment.
   class Mp4Parser {
     static children() {}
@@ -70,7 +71,7 @@ function fakeNet(files: Record<string, string | { code: number } | undefined>) {
     }
     parse() {}
   }
-  return { engine, net, requests, aborted, Mp4Parser };
+  return { env, net, requests, aborted, waits, Mp4Parser };
 }
 
 function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeNet> } = {}) {
@@ -126,9 +127,6 @@ function fakeShaka(options: { supported?: boolean; net?: ReturnType<typeof fakeN
       for (const [k, v] of db) if (v.offlineUri === offlineUri) db.delete(k);
     }
     async destroy() {}
-    getNetworkingEngine() {
-      return options.net?.engine ?? null;
-    }
   }
   const mechanisms = new Map<string, () => object | null>();
   const shaka: ShakaOffline = {
@@ -498,19 +496,28 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     });
   }
 
-  it("stores it without shaka's storage, with the retries of playback, and replaces the older copy", async () => {
+  const downloaderOn = (fake: ReturnType<typeof fakeShaka>, net: ReturnType<typeof fakeNet>) =>
+    new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases, undefined, net.env);
+
+  it("stores it without shaka's storage and replaces the older copy", async () => {
     const net = fakeNet(files);
     const fake = fakeShaka({ net });
     fake.seed({ originalManifestUri: A, appMetadata: ours(A, payload('old')), isIncomplete: false });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
-    const values = await collect(downloader.download(A, payload('new'), 'dash'));
+    const values = await collect(downloaderOn(fake, net).download(A, payload('new'), 'dash'));
     expect(values.at(-1)).toBe(100);
     expect(values.slice(0, -1).every((v, i, all) => v < 100 && (i === 0 || v > all[i - 1]))).toBe(true);
     expect(fake.pending).toHaveLength(0);
-    expect(net.requests.map((r) => [r.type, r.uri])).toEqual([[0, A], ...Object.keys(files).slice(1).map((f) => [1, f])]);
-    for (const r of net.requests) expect(r.retries).toEqual({ timeout: 30000, ...streamRetryParameters });
+    expect(net.requests).toEqual(Object.keys(files));
     expect((await storedManifests()).map((m) => JSON.parse(m.appMetadata.payload).title)).toEqual(['new']);
     expect(fake.db.size).toBe(0);
+  });
+
+  it('tries a file again with the pauses of playback, so a short outage does not fail the download', async () => {
+    const net = fakeNet(files, { [`${dir}seg-1.m4s`]: 2 });
+    const fake = fakeShaka({ net });
+    expect((await collect(downloaderOn(fake, net).download(A, payload('T'), 'dash'))).at(-1)).toBe(100);
+    expect(net.requests.filter((r) => r === `${dir}seg-1.m4s`)).toHaveLength(3);
+    expect(net.waits).toEqual([streamRetryParameters.baseDelay, streamRetryParameters.baseDelay * streamRetryParameters.backoffFactor]);
   });
 
   it.each([
@@ -519,19 +526,18 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
   ] as const)("hands %s to shaka's storage", async (_, format, table) => {
     const net = fakeNet(table);
     const fake = fakeShaka({ net });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
-    const values = collect(downloader.download(A, payload('T'), format));
+    const values = collect(downloaderOn(fake, net).download(A, payload('T'), format));
     await started(fake, 1);
     fake.pending[0].succeed();
     expect(await values).toEqual([100]);
-    expect(net.requests.filter((r) => r.type === 1)).toEqual([]);
+    expect(net.requests.filter((r) => r !== A)).toEqual([]);
     expect(await storedManifests()).toEqual([]);
   });
 
   it('cancelled while its segments arrive: completes without 100, stops the requests and keeps nothing', async () => {
     const net = fakeNet({ ...files, [`${dir}seg-2.m4s`]: undefined });
     const fake = fakeShaka({ net });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
+    const downloader = downloaderOn(fake, net);
     const values = collect(downloader.download(A, payload('T'), 'dash'));
     await until(() => net.requests.length >= 4);
     await downloader.cancel(A);
@@ -541,13 +547,54 @@ describe('ShakaOfflineDownloader with a plain DASH stream', () => {
     expect(fake.pending).toHaveLength(0);
   });
 
+  it('uses the manifest fetched ahead by prepare instead of asking for it again', async () => {
+    const net = fakeNet(files);
+    const fake = fakeShaka({ net });
+    const downloader = downloaderOn(fake, net);
+    downloader.prepare([A], 'dash');
+    await until(() => net.requests.length >= 1);
+    expect(net.requests).toEqual([A]);
+    expect((await collect(downloader.download(A, payload('T'), 'dash'))).at(-1)).toBe(100);
+    expect(net.requests.filter((r) => r === A)).toHaveLength(1);
+    expect(await storedManifests()).toHaveLength(1);
+  });
+
+  it('asks again for a manifest whose request ahead failed', async () => {
+    // Every attempt ahead finds no connection; the download's own request is answered.
+    const net = fakeNet(files, { [A]: streamRetryParameters.maxAttempts });
+    const fake = fakeShaka({ net });
+    const downloader = downloaderOn(fake, net);
+    downloader.prepare([A], 'dash');
+    await until(() => net.requests.length >= streamRetryParameters.maxAttempts);
+    expect((await collect(downloader.download(A, payload('T'), 'dash'))).at(-1)).toBe(100);
+    expect(net.requests.filter((r) => r === A)).toHaveLength(streamRetryParameters.maxAttempts + 1);
+  });
+
   it.each([
-    ['no connection', { code: 1002 }, NetworkError],
-    ['a bad status', { code: 1001 }, OfflineDownloadError],
-  ])('fails on %s of a segment with a typed error and keeps nothing', async (_, error, type) => {
-    const fake = fakeShaka({ net: fakeNet({ ...files, [`${dir}seg-1.m4s`]: error }) });
-    const downloader = new ShakaOfflineDownloader(async () => fake.shaka, storedDatabases);
-    await expect(collect(downloader.download(A, payload('T'), 'dash'))).rejects.toBeInstanceOf(type);
+    ['cancelled', (d: ShakaOfflineDownloader) => d.cancel(A)],
+    ['removed', (d: ShakaOfflineDownloader) => d.remove(A)],
+  ])('lets go of a manifest fetched ahead for an address %s before its download', async (_, end) => {
+    const net = fakeNet({ ...files, [A]: undefined });
+    const fake = fakeShaka({ net });
+    const downloader = downloaderOn(fake, net);
+    downloader.prepare([A, B], 'hls');
+    downloader.prepare([A], 'dash');
+    await until(() => net.requests.length >= 1);
+    // HLS streams go to shaka's own pipeline, which fetches its playlists itself.
+    expect(net.requests).toEqual([A]);
+    await end(downloader);
+    expect(net.aborted).toEqual([A]);
+  });
+
+  it.each([
+    ['no connection', { code: 1002 }, NetworkError, streamRetryParameters.maxAttempts],
+    ['a bad status', { status: 500 }, OfflineDownloadError, streamRetryParameters.maxAttempts],
+    ['a refusal', { status: 403 }, OfflineDownloadError, 1],
+  ])('fails on %s of a segment with a typed error and keeps nothing', async (_, error, type, attempts) => {
+    const net = fakeNet({ ...files, [`${dir}seg-1.m4s`]: error });
+    const fake = fakeShaka({ net });
+    await expect(collect(downloaderOn(fake, net).download(A, payload('T'), 'dash'))).rejects.toBeInstanceOf(type);
+    expect(net.requests.filter((r) => r === `${dir}seg-1.m4s`)).toHaveLength(attempts);
     expect(await storedManifests()).toEqual([]);
   });
 });

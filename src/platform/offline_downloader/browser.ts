@@ -3,6 +3,7 @@ import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
 import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
 import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
+import { browserFetchEnvironment, directFetch, type DirectFetchEnvironment, type RetryParameters } from './direct_fetch';
 import type { ShakaNetOperation } from './simple_dash_store';
 import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
 import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
@@ -24,7 +25,6 @@ export interface ShakaStorage {
   list(): Promise<ShakaStoredContent[]>;
   remove(offlineUri: string): Promise<unknown>;
   destroy(): Promise<unknown>;
-  getNetworkingEngine?(): ShakaNetworkingEngine | null;
 }
 
 interface ShakaMp4Parser {
@@ -36,10 +36,6 @@ interface ShakaMp4Parser {
 interface ShakaMp4ParserClass {
   new (): ShakaMp4Parser;
   children(box: unknown): void;
-}
-
-export interface ShakaNetworkingEngine {
-  request(type: number, request: object): ShakaNetOperation;
 }
 
 export interface ShakaOffline {
@@ -55,15 +51,15 @@ export interface ShakaOffline {
   };
   readonly net?: {
     readonly NetworkingEngine: {
-      makeRequest(uris: string[], retryParameters: object): object;
       defaultRetryParameters(): object;
-      readonly RequestType: { readonly MANIFEST: number; readonly SEGMENT: number };
     };
   };
 }
 
-/** shaka's severity and category of storage failures. */
+/** shaka's severities, and its categories of network and storage failures. */
+const RECOVERABLE = 1;
 const CRITICAL = 2;
+const NETWORK = 1;
 const STORAGE = 9;
 
 /**
@@ -123,6 +119,11 @@ function downloadErrorOf(e: unknown, address: string): Error {
   });
 }
 
+/** The same retries as playback, so a short outage does not fail the download. */
+function retriesOf(net: NonNullable<ShakaOffline['net']>['NetworkingEngine']): RetryParameters {
+  return { ...(net.defaultRetryParameters() as RetryParameters), ...streamRetryParameters };
+}
+
 /** The store of plain DASH streams: loaded beside shaka, off the first screen's scripts. A failed load is tried again. */
 let simpleDashStore: Promise<typeof import('./simple_dash_store')> | undefined;
 function loadSimpleDashStore(): Promise<typeof import('./simple_dash_store')> {
@@ -138,6 +139,14 @@ async function loadShaka(): Promise<ShakaOffline> {
   const shaka = ((m as { default?: unknown }).default ?? m) as ShakaOffline & ShakaNetModule;
   installSingleReadFetch(shaka);
   return shaka;
+}
+
+/** How long a manifest fetched ahead of its download is kept for it; a download that never came lets it go. */
+export const PREPARED_FOR_MS = 10 * 60_000;
+
+interface PreparedManifest {
+  readonly op: ShakaNetOperation;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 interface Run {
@@ -157,12 +166,21 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   private readonly _runs = new Map<string, Set<Run>>();
   private _persistenceAsked = false;
   private _listing: Promise<ShakaStoredContent[]> | null = null;
+  private readonly _prepared = new Map<string, PreparedManifest>();
 
   constructor(
     private readonly _load: () => Promise<ShakaOffline> = loadShaka,
     private readonly _idb: Pick<IDBFactory, 'databases'> | undefined = globalThis.indexedDB,
     private readonly _storageManager: Pick<StorageManager, 'persist' | 'persisted'> | undefined = globalThis.navigator?.storage,
+    private readonly _fetchEnvironment: DirectFetchEnvironment = browserFetchEnvironment,
   ) {}
+
+  /** A request of a stream's file, with the retries of playback and shaka's network errors. */
+  private _request(shaka: ShakaOffline, net: NonNullable<ShakaOffline['net']>['NetworkingEngine'], uri: string): ShakaNetOperation {
+    const error = (critical: boolean, code: number, ...data: unknown[]) =>
+      new shaka.util.Error(critical ? CRITICAL : RECOVERABLE, NETWORK, code, ...data);
+    return directFetch(uri, retriesOf(net), error, this._fetchEnvironment);
+  }
 
   /**
    * Asks, once, that the browser keep this origin's storage under pressure: without it the stored streams may be
@@ -257,6 +275,64 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
     return progress.asObservable();
   }
 
+  prepare(streamAddresses: readonly string[], format: StreamFormat): void {
+    // shaka's own pipeline fetches its manifests itself.
+    if (format !== 'dash') return;
+    // A task later: the downloads started in this one ask for their own manifests first.
+    setTimeout(() => void this._prepare(streamAddresses), 0);
+  }
+
+  private async _prepare(addresses: readonly string[]): Promise<void> {
+    try {
+      const shaka = await this._library();
+      const net = shaka.net?.NetworkingEngine;
+      if (!net) return;
+      for (const address of addresses) {
+        if (this._prepared.has(address) || this._isRunning(address)) continue;
+        const op = this._request(shaka, net, address);
+        // A failure is met again by the download, which then asks afresh.
+        op.promise.catch(() => undefined);
+        const timer = setTimeout(() => this._dropPrepared(address), PREPARED_FOR_MS);
+        this._prepared.set(address, { op, timer });
+      }
+    } catch (e) {
+      // The downloads ask for their manifests themselves.
+      this._log.info('Could not fetch manifests ahead of their downloads', e);
+    }
+  }
+
+  private _takePrepared(address: string): ShakaNetOperation | null {
+    const prepared = this._prepared.get(address);
+    if (!prepared) return null;
+    this._prepared.delete(address);
+    clearTimeout(prepared.timer);
+    return prepared.op;
+  }
+
+  private _dropPrepared(address: string): void {
+    void this._takePrepared(address)?.abort().catch(() => undefined);
+  }
+
+  /** The manifest fetched ahead for this address, or a request now; a failed one ahead is asked again. */
+  private _manifestRequest(address: string, request: () => ShakaNetOperation): ShakaNetOperation {
+    const prepared = this._takePrepared(address);
+    if (!prepared) return request();
+    let current = prepared;
+    let aborted = false;
+    const promise = prepared.promise.catch((e: unknown) => {
+      if (aborted) throw e;
+      current = request();
+      return current.promise;
+    });
+    return {
+      promise,
+      abort: () => {
+        aborted = true;
+        return current.abort();
+      },
+    };
+  }
+
   private async _store(
     run: Run,
     address: string,
@@ -335,18 +411,15 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
       this._log.info('The plain DASH store did not load', e);
       return null;
     });
-    const engine = (await this._sharedStorage())?.getNetworkingEngine?.();
     const pool = this._pool();
-    if (!store || !net || !Mp4Parser || !engine || !pool || run.cancelled) return null;
-    // The same retries as playback, so a short outage does not fail the download.
-    const retries = { ...net.defaultRetryParameters(), ...streamRetryParameters };
+    if (!store || !net || !Mp4Parser || !pool || run.cancelled) return null;
     const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
     const operation = store.storeSimpleDash(
       address,
       metadata,
       {
-        manifest: (uri) => engine.request(net.RequestType.MANIFEST, net.makeRequest([uri], retries)),
-        segment: (uri) => engine.request(net.RequestType.SEGMENT, net.makeRequest([uri], retries)),
+        manifest: (uri) => this._manifestRequest(uri, () => this._request(shaka, net, uri)),
+        segment: (uri) => this._request(shaka, net, uri),
         initHasLicenceData: (init) => {
           let found = false;
           new Mp4Parser()
@@ -434,6 +507,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   }
 
   async remove(streamAddress: string): Promise<void> {
+    this._dropPrepared(streamAddress);
     const storage = await this._sharedStorage();
     if (!storage) return;
     const busy = this._isRunning(streamAddress);
@@ -447,6 +521,7 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   }
 
   async cancel(streamAddress: string): Promise<void> {
+    this._dropPrepared(streamAddress);
     const runs = [...(this._runs.get(streamAddress) ?? [])];
     for (const run of runs) {
       run.cancelled = true;

@@ -38,6 +38,8 @@ export class MemoryOfflineDownloader implements OfflineDownloader {
   private readonly _defaultScript: MemoryDownloadScript;
   /** Every download started, in order. */
   readonly started: { readonly streamAddress: string; readonly payload: string; readonly format: StreamFormat }[] = [];
+  /** Every `prepare` call, in order. */
+  readonly prepared: { readonly streamAddresses: readonly string[]; readonly format: StreamFormat }[] = [];
 
   constructor(options: MemoryOfflineDownloaderOptions = {}) {
     this._stepMs = options.stepMs ?? 0;
@@ -92,6 +94,10 @@ export class MemoryOfflineDownloader implements OfflineDownloader {
     const script = this._scripts.get(streamAddress) ?? this._defaultScript;
     if (script.outcome !== 'manual') void this._play(run, script);
     return subject.asObservable();
+  }
+
+  prepare(streamAddresses: readonly string[], format: StreamFormat): void {
+    this.prepared.push({ streamAddresses: [...streamAddresses], format });
   }
 
   /** Reports progress of the manual downloads of an address. */

@@ -18,6 +18,12 @@ export interface OfflineDownloader {
    */
   download(streamAddress: string, payload: string, format: StreamFormat): Observable<number>;
   /**
+   * Says that these addresses are to be downloaded soon, so the downloader may fetch what their downloads begin
+   * with (their manifests) ahead of them. Stores nothing and reports nothing; a download that never comes costs
+   * only those requests.
+   */
+  prepare?(streamAddresses: readonly string[], format: StreamFormat): void;
+  /**
    * Every complete download: stream address to its payload, parsed from the stored JSON text. A payload that does
    * not parse is listed as null, so its owner can still see the address and remove it.
    */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSimpleDash } from './simple_dash';
+import { parseSimpleDash, readXml } from './simple_dash';
 
 const BASE = 'http://cdn.test/streams/a1/manifest.mpd';
 
@@ -89,5 +89,47 @@ describe('parseSimpleDash', () => {
     ['an HLS playlist', '#EXTM3U\n#EXT-X-VERSION:3\n'],
   ])('leaves %s to shaka', (_, text) => {
     expect(parseSimpleDash(text, BASE)).toBeNull();
+  });
+
+  it.each([
+    ['comments', mpd().replace('<Period', '<!-- a comment --><Period').replace('</MPD>', '</MPD>\n<!-- end -->')],
+    ['single quotes', mpd().replace('contentType="audio"', "contentType='audio'")],
+    ['a byte order mark', `\ufeff${mpd()}`],
+    ['character references', mpd({ template: 'timescale="22050" initialization="init.m4s" media="seg-&#36;Number%03d&#x24;.m4s" startNumber="1"' })],
+  ])('reads a manifest with %s as the plain one', (_, text) => {
+    expect(parseSimpleDash(text, BASE)).toEqual(parseSimpleDash(mpd(), BASE));
+  });
+
+  // Markup the tag reading does not cover, or that is not well-formed, is left to shaka.
+  it.each([
+    ['a DOCTYPE', mpd().replace('<MPD', '<!DOCTYPE MPD>\n<MPD')],
+    ['CDATA', mpd().replace('<ProgramInformation>', '<ProgramInformation><![CDATA[x]]>')],
+    ['text inside an element', mpd().replace('<ProgramInformation>', '<ProgramInformation>Title')],
+    ['a processing instruction', mpd().replace('<Period', '<?style x?><Period')],
+    ['a closing tag that does not match', mpd().replace('</Period>', '</Periods>')],
+    ['an element left open', mpd().replace('</MPD>', '')],
+    ['a repeated attribute', mpd({ rep: 'codecs="mp4a.40.5"' })],
+    ['an unquoted attribute', mpd({ set: 'segmentAlignment=true' })],
+    ['attributes without space between them', mpd({ set: 'segmentAlignment="true"bitstreamSwitching="true"' })],
+    ['a line break inside a value', mpd().replace('codecs="mp4a.40.2"', 'codecs="mp4a.\n40.2"')],
+    ['an unknown entity', mpd({ template: 'timescale="22050" initialization="init.m4s" media="seg-&nbsp;$Number$.m4s"' })],
+    ['a second root element', `${mpd()}<MPD/>`],
+    ['text after the root', `${mpd()} trailing`],
+    ['a prefixed element', mpd().replace('<ProgramInformation>\n  </ProgramInformation>', '<x:ProgramInformation xmlns:x="urn:x"/>')],
+  ])('leaves a manifest with %s to shaka', (_, text) => {
+    expect(parseSimpleDash(text, BASE)).toBeNull();
+  });
+});
+
+describe('readXml', () => {
+  it('gives the tree: names, prefixes, attributes with references replaced, children in order, text marked', () => {
+    const root = readXml('<?xml version="1.0"?><a:r xmlns:a="urn:a" k="1 &amp; 2"><c/><d>x</d><c> </c></a:r>');
+    expect(root).toMatchObject({ localName: 'r', prefix: 'a', hasText: false });
+    expect([...root!.attributes]).toEqual([['xmlns:a', 'urn:a'], ['k', '1 & 2']]);
+    expect(root!.children.map((c) => [c.localName, c.prefix, c.hasText])).toEqual([['c', null, false], ['d', null, true], ['c', null, false]]);
+  });
+
+  it.each(['', 'text', '<a>', '<a></b>', '<a/><b/>', '<a x="1" x="2"/>', '<a x="<"/>', '<a x="1>"/>'])('refuses %j', (text) => {
+    expect(readXml(text)).toBeNull();
   });
 });

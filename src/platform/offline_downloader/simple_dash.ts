@@ -54,20 +54,137 @@ function whole(text: string | null, fallback: number | null = null): number | nu
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-function childrenNamed(parent: Element, name: string): Element[] {
-  return [...parent.children].filter((c) => c.localName === name);
+/** An element as read by `readXml`. */
+export interface XmlElement {
+  readonly localName: string;
+  readonly prefix: string | null;
+  /** By qualified name, in document order. */
+  readonly attributes: ReadonlyMap<string, string>;
+  readonly children: readonly XmlElement[];
+  /** Text other than white space directly inside the element. */
+  readonly hasText: boolean;
 }
 
-/** Every element in the tree is known and carries only known attributes, without text beyond white space. */
-function onlyKnown(e: Element): boolean {
-  const attributes = allowed[e.localName];
-  if (!attributes || e.prefix) return false;
-  for (const a of e.attributes) if (!attributes.includes(a.name)) return false;
-  for (const n of e.childNodes) {
-    if (n.nodeType === 3 /* text */ && n.textContent?.trim()) return false;
-    if (n.nodeType === 4 /* CDATA */) return false;
+const NAME = /^[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?$/;
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** An attribute value with its references replaced; null for one this reading does not cover. */
+function attributeValue(raw: string): string | null {
+  // Literal line breaks and tabs are normalised by XML readers; such values are left to shaka.
+  if (/[<\t\n\r]/.test(raw)) return null;
+  if (!raw.includes('&')) return raw;
+  let bad = false;
+  const value = raw.replace(/&([^;&]*);|&/g, (_m, ref?: string) => {
+    const code = ref?.startsWith('#x') ? parseInt(ref.slice(2), 16) : ref?.startsWith('#') ? Number(ref.slice(1)) : NaN;
+    if (Number.isInteger(code) && code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
+    const named = ref === undefined ? undefined : ENTITIES[ref];
+    if (named === undefined) bad = true;
+    return named ?? '';
+  });
+  return bad ? null : value;
+}
+
+/** The `name="value"` pairs after a tag's name; null where the text is anything else or a name repeats. */
+function attributesOf(text: string): Map<string, string> | null {
+  const out = new Map<string, string>();
+  const pair = /\s+([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
+  let at = 0;
+  while (at < text.length) {
+    if (/^\s*$/.test(text.slice(at))) break;
+    pair.lastIndex = at;
+    const m = pair.exec(text);
+    if (!m || !NAME.test(m[1]) || out.has(m[1])) return null;
+    const value = attributeValue(m[2] ?? m[3]);
+    if (value === null) return null;
+    out.set(m[1], value);
+    at = pair.lastIndex;
   }
-  return [...e.children].every(onlyKnown);
+  return out;
+}
+
+interface OpenElement {
+  readonly qualifiedName: string;
+  readonly element: { -readonly [K in keyof XmlElement]: XmlElement[K] } & { children: XmlElement[] };
+}
+
+/**
+ * The root element of a small XML document, read from its tags: building a DOM of a manifest costs several times
+ * as much. Null for markup this reading does not cover (a DOCTYPE, CDATA, processing instructions after the
+ * declaration, a `>` inside a value) and for anything not well-formed.
+ */
+export function readXml(text: string): XmlElement | null {
+  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (text.startsWith('<?xml', at)) {
+    const end = text.indexOf('?>', at);
+    if (end < 0) return null;
+    at = end + 2;
+  }
+  const open: OpenElement[] = [];
+  let root: XmlElement | null = null;
+  for (;;) {
+    const lt = text.indexOf('<', at);
+    const between = text.slice(at, lt < 0 ? text.length : lt);
+    if (/\S/.test(between)) {
+      const parent = open.at(-1);
+      if (!parent) return null;
+      parent.element.hasText = true;
+    }
+    if (lt < 0) break;
+    if (text.startsWith('<!--', lt)) {
+      const end = text.indexOf('-->', lt + 4);
+      if (end < 0) return null;
+      at = end + 3;
+      continue;
+    }
+    if (text[lt + 1] === '!' || text[lt + 1] === '?') return null;
+    const gt = text.indexOf('>', lt);
+    if (gt < 0) return null;
+    let tag = text.slice(lt + 1, gt);
+    at = gt + 1;
+    if (tag.startsWith('/')) {
+      const closed = open.pop();
+      if (!closed || closed.qualifiedName !== tag.slice(1).trimEnd()) return null;
+      if (open.length === 0) root = closed.element;
+      continue;
+    }
+    // A second root element.
+    if (root !== null) return null;
+    const selfClosing = tag.endsWith('/');
+    if (selfClosing) tag = tag.slice(0, -1);
+    const nameEnd = tag.search(/\s|$/);
+    const qualifiedName = tag.slice(0, nameEnd);
+    const attributes = attributesOf(tag.slice(nameEnd));
+    if (!NAME.test(qualifiedName) || attributes === null) return null;
+    const colon = qualifiedName.indexOf(':');
+    const element = {
+      localName: qualifiedName.slice(colon + 1),
+      prefix: colon < 0 ? null : qualifiedName.slice(0, colon),
+      attributes,
+      children: [] as XmlElement[],
+      hasText: false,
+    };
+    open.at(-1)?.element.children.push(element);
+    if (selfClosing) {
+      if (open.length === 0) root = element;
+    } else {
+      open.push({ qualifiedName, element });
+    }
+  }
+  return open.length === 0 ? root : null;
+}
+
+function childrenNamed(parent: XmlElement, name: string): XmlElement[] {
+  return parent.children.filter((c) => c.localName === name);
+}
+
+const attr = (e: XmlElement, name: string): string | null => e.attributes.get(name) ?? null;
+
+/** Every element in the tree is known and carries only known attributes, without text beyond white space. */
+function onlyKnown(e: XmlElement): boolean {
+  const attributes = allowed[e.localName];
+  if (!attributes || e.prefix || e.hasText) return false;
+  for (const name of e.attributes.keys()) if (!attributes.includes(name)) return false;
+  return e.children.every(onlyKnown);
 }
 
 /** A template with only the identifiers resolved here: $Number$ (with a width), $Time$, $RepresentationID$, $$. */
@@ -93,22 +210,16 @@ function resolved(uri: string, base: string): string | null {
 
 /** The manifest, when it is of the plain kind above; `base` is the address it was answered from. */
 export function parseSimpleDash(text: string, base: string): SimpleDash | null {
-  let doc: Document;
-  try {
-    doc = new DOMParser().parseFromString(text, 'text/xml');
-  } catch {
-    return null;
-  }
-  const mpd = doc.documentElement;
-  if (!mpd || mpd.localName !== 'MPD' || doc.getElementsByTagName('parsererror').length || !onlyKnown(mpd)) return null;
-  if ((mpd.getAttribute('type') ?? 'static') !== 'static') return null;
-  const duration = seconds(mpd.getAttribute('mediaPresentationDuration'));
+  const mpd = readXml(text);
+  if (!mpd || mpd.localName !== 'MPD' || !onlyKnown(mpd)) return null;
+  if ((attr(mpd, 'type') ?? 'static') !== 'static') return null;
+  const duration = seconds(attr(mpd, 'mediaPresentationDuration'));
   if (duration === null || !(duration > 0)) return null;
 
   const periods = childrenNamed(mpd, 'Period');
   if (periods.length !== 1) return null;
   const period = periods[0];
-  if (period.hasAttribute('start') && seconds(period.getAttribute('start')) !== 0) return null;
+  if (period.attributes.has('start') && seconds(attr(period, 'start')) !== 0) return null;
   if (childrenNamed(mpd, 'ServiceDescription').some((s) => s.children.length > 0)) return null;
   if (childrenNamed(mpd, 'ProgramInformation').some((s) => s.children.length > 0)) return null;
 
@@ -118,30 +229,30 @@ export function parseSimpleDash(text: string, base: string): SimpleDash | null {
   const reps = childrenNamed(set, 'Representation');
   if (reps.length !== 1) return null;
   const rep = reps[0];
-  const groupId = set.getAttribute('id');
-  const originalId = rep.getAttribute('id');
+  const groupId = attr(set, 'id');
+  const originalId = attr(rep, 'id');
   if (groupId === null || originalId === null) return null;
 
-  const mimeType = rep.getAttribute('mimeType') ?? set.getAttribute('mimeType');
-  const codecs = rep.getAttribute('codecs') ?? set.getAttribute('codecs');
-  const contentType = set.getAttribute('contentType');
+  const mimeType = attr(rep, 'mimeType') ?? attr(set, 'mimeType');
+  const codecs = attr(rep, 'codecs') ?? attr(set, 'codecs');
+  const contentType = attr(set, 'contentType');
   if (mimeType !== 'audio/mp4' || !codecs || /[,\s]/.test(codecs) || (contentType !== null && contentType !== 'audio')) return null;
-  const audioSamplingRate = whole(rep.getAttribute('audioSamplingRate'));
+  const audioSamplingRate = whole(attr(rep, 'audioSamplingRate'));
   if (!audioSamplingRate) return null;
 
   const channels = [...childrenNamed(set, 'AudioChannelConfiguration'), ...childrenNamed(rep, 'AudioChannelConfiguration')];
-  if (channels.length !== 1 || channels[0].getAttribute('schemeIdUri') !== CHANNEL_SCHEME) return null;
-  const channelsCount = whole(channels[0].getAttribute('value'));
+  if (channels.length !== 1 || attr(channels[0], 'schemeIdUri') !== CHANNEL_SCHEME) return null;
+  const channelsCount = whole(attr(channels[0], 'value'));
   if (!channelsCount) return null;
 
   const templates = [...childrenNamed(set, 'SegmentTemplate'), ...childrenNamed(rep, 'SegmentTemplate')];
   if (templates.length !== 1) return null;
   const template = templates[0];
-  if (whole(template.getAttribute('presentationTimeOffset'), 0) !== 0) return null;
-  const timescale = whole(template.getAttribute('timescale'), 1);
-  const startNumber = whole(template.getAttribute('startNumber'), 1);
-  const initTemplate = template.getAttribute('initialization');
-  const mediaTemplate = template.getAttribute('media');
+  if (whole(attr(template, 'presentationTimeOffset'), 0) !== 0) return null;
+  const timescale = whole(attr(template, 'timescale'), 1);
+  const startNumber = whole(attr(template, 'startNumber'), 1);
+  const initTemplate = attr(template, 'initialization');
+  const mediaTemplate = attr(template, 'media');
   if (!timescale || startNumber === null || !initTemplate || !mediaTemplate) return null;
   // Queries and fragments in addresses are left to shaka, which reads escapes in attributes its own way.
   if (/[?#&]/.test(initTemplate + mediaTemplate)) return null;
@@ -152,10 +263,10 @@ export function parseSimpleDash(text: string, base: string): SimpleDash | null {
   const times: { start: number; end: number; unscaledStart: number }[] = [];
   let next = 0;
   for (const s of childrenNamed(timelines[0], 'S')) {
-    const t = whole(s.getAttribute('t'));
-    const d = whole(s.getAttribute('d'));
-    const r = whole(s.getAttribute('r'), 0);
-    if ((s.hasAttribute('t') && t === null) || !d || r === null) return null;
+    const t = whole(attr(s, 't'));
+    const d = whole(attr(s, 'd'));
+    const r = whole(attr(s, 'r'), 0);
+    if ((s.attributes.has('t') && t === null) || !d || r === null) return null;
     let start = t ?? next;
     if (times.length && start !== next) times[times.length - 1].end = start / timescale;
     for (let j = 0; j <= r; j++) {
