@@ -95,6 +95,7 @@ describe('dashFirstSegments', () => {
     ['two representations to choose from', mpd(audioSet(timeline('s-$Number$.m4s'), '<Representation id="a" bandwidth="1"/><Representation id="b" bandwidth="2"/>'))],
     ['two adaptation sets', mpd(audioSet(timeline('s-$Number$.m4s')) + audioSet('', '<Representation id="t"/>'))],
     ['a live manifest', mpd(audioSet(timeline('s-$Number$.m4s')), 'type="dynamic"')],
+    ['a start number that is no whole number', mpd(audioSet(timeline('s-$Number$.m4s', 'startNumber="x"')))],
     ['a base address of its own', mpd(`<BaseURL>https://elsewhere.test/</BaseURL>${audioSet(timeline('s-$Number$.m4s'))}`)],
     ['byte ranges of one file', mpd(audioSet('<SegmentBase indexRange="0-100"/>'))],
     ['a time template without a timeline', mpd(audioSet('<SegmentTemplate initialization="i.m4s" media="s-$Time$.m4s"/>'))],

@@ -1,3 +1,4 @@
+import { fillDashTemplate, readXml, resolveUri, type XmlElement } from './manifest_text';
 import type { StreamFormat } from './media_player';
 import {
   headersObject,
@@ -63,122 +64,7 @@ export function singleMediaPlaylist(master: string, base: string): string | unde
   if (variants.length !== 1) return undefined;
   const uri = lines.slice(variants[0] + 1).find((l) => l !== '' && !l.startsWith('#'));
   if (!uri) return undefined;
-  return _resolve(uri, base);
-}
-
-/** `$Name$` and `$Name%0Nd$` of a DASH segment template, or undefined where a name has no value here. */
-function _fillTemplate(template: string, values: Readonly<Record<string, string | number | undefined>>): string | undefined {
-  let missing = false;
-  const filled = template.replace(/\$(\w*)(?:%0(\d+)d)?\$/g, (_m, name: string, width?: string) => {
-    if (name === '') return '$';
-    const value = values[name];
-    if (value === undefined) {
-      missing = true;
-      return '';
-    }
-    return width ? String(value).padStart(Number(width), '0') : String(value);
-  });
-  return missing ? undefined : filled;
-}
-
-function _resolve(uri: string, base: string): string | undefined {
-  try {
-    return new URL(uri, base).href;
-  } catch {
-    return undefined;
-  }
-}
-
-interface _Element {
-  /** The name without its namespace prefix, as the player library reads it. */
-  readonly name: string;
-  readonly qualifiedName: string;
-  readonly attributes: Readonly<Record<string, string | undefined>>;
-  readonly parent?: _Element;
-}
-
-const _entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** An attribute value with its character references replaced; undefined for a stray `&` or an unknown entity. */
-function _attributeValue(raw: string): string | undefined {
-  if (!raw.includes('&')) return raw;
-  let bad = false;
-  const value = raw.replace(/&([^;&]*);|&/g, (_m, ref?: string) => {
-    const code = ref?.startsWith('#x') ? parseInt(ref.slice(2), 16) : ref?.startsWith('#') ? Number(ref.slice(1)) : NaN;
-    if (Number.isInteger(code) && code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
-    const named = ref === undefined ? undefined : _entities[ref];
-    if (named === undefined) bad = true;
-    return named ?? '';
-  });
-  return bad ? undefined : value;
-}
-
-const _isSpace = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\r';
-const _isName = (name: string) => /^[A-Za-z_][\w.:-]*$/.test(name);
-
-/** The attributes of a start tag's text after its name; undefined where they are not `name="value"` pairs. */
-function _attributes(text: string): Record<string, string> | undefined {
-  const attributes: Record<string, string> = {};
-  let at = 0;
-  for (;;) {
-    const start = at;
-    while (_isSpace(text[at])) at++;
-    if (at >= text.length) return attributes;
-    if (at === start) return undefined;
-    const eq = text.indexOf('=', at);
-    if (eq < 0) return undefined;
-    const name = text.slice(at, eq).trimEnd();
-    let q = eq + 1;
-    while (_isSpace(text[q])) q++;
-    const quote = text[q];
-    const close = quote === '"' || quote === "'" ? text.indexOf(quote, q + 1) : -1;
-    if (!_isName(name) || close < 0) return undefined;
-    const raw = text.slice(q + 1, close);
-    const value = raw.includes('<') ? undefined : _attributeValue(raw);
-    if (value === undefined) return undefined;
-    attributes[name] = value;
-    at = close + 1;
-  }
-}
-
-/**
- * The elements of a manifest in document order, each with its parent. The manifest is read on the way to the
- * first segments, where building a DOM of it costs several times what reading its tags does. Undefined for markup
- * this reading does not cover (a DOCTYPE, CDATA, a `>` inside a value) and for tags that do not nest as XML
- * requires.
- */
-function _elements(xml: string): _Element[] | undefined {
-  const elements: _Element[] = [];
-  const open: _Element[] = [];
-  let at = xml.indexOf('<');
-  while (at >= 0) {
-    if (xml.startsWith('<!--', at) || xml.startsWith('<?', at)) {
-      const end = xml.indexOf(xml[at + 1] === '?' ? '?>' : '-->', at + 2);
-      if (end < 0) return undefined;
-      at = xml.indexOf('<', end);
-      continue;
-    }
-    const end = xml.indexOf('>', at);
-    if (end < 0 || xml[at + 1] === '!') return undefined;
-    let tag = xml.slice(at + 1, end);
-    at = xml.indexOf('<', end);
-    if (tag.startsWith('/')) {
-      if (open.pop()?.qualifiedName !== tag.slice(1).trimEnd()) return undefined;
-      continue;
-    }
-    const selfClosing = tag.endsWith('/');
-    if (selfClosing) tag = tag.slice(0, -1);
-    let nameEnd = 0;
-    while (nameEnd < tag.length && !_isSpace(tag[nameEnd])) nameEnd++;
-    const qualifiedName = tag.slice(0, nameEnd);
-    const attributes = _attributes(tag.slice(nameEnd));
-    const parent = open.at(-1);
-    if (!_isName(qualifiedName) || !attributes || (!parent && elements.length > 0)) return undefined;
-    const element: _Element = { name: qualifiedName.slice(qualifiedName.indexOf(':') + 1), qualifiedName, attributes, parent };
-    elements.push(element);
-    if (!selfClosing) open.push(element);
-  }
-  return open.length === 0 ? elements : undefined;
+  return resolveUri(uri, base);
 }
 
 /**
@@ -187,10 +73,9 @@ function _elements(xml: string): _Element[] | undefined {
  * otherwise.
  */
 export function dashFirstSegments(mpd: string, base: string): [string, string] | undefined {
-  const elements = _elements(mpd);
-  const root = elements?.[0];
-  if (!elements || root?.name !== 'MPD' || (root.attributes.type ?? 'static') !== 'static') return undefined;
-  const all = (name: string) => elements.filter((e) => e.name === name);
+  const root = readXml(mpd);
+  if (root?.localName !== 'MPD' || (root.attributes.get('type') ?? 'static') !== 'static') return undefined;
+  const all = (name: string) => _descendants(root).filter((e) => e.localName === name);
   const representations = all('Representation');
   const templates = all('SegmentTemplate');
   if (all('Period').length !== 1 || all('AdaptationSet').length !== 1 || representations.length !== 1 || templates.length !== 1) {
@@ -199,21 +84,30 @@ export function dashFirstSegments(mpd: string, base: string): [string, string] |
   if (all('BaseURL').length > 0 || all('SegmentBase').length > 0 || all('SegmentList').length > 0) return undefined;
   const representation = representations[0];
   const template = templates[0];
-  const { initialization, media } = template.attributes;
+  const initialization = template.attributes.get('initialization');
+  const media = template.attributes.get('media');
   if (!initialization || !media) return undefined;
-  const first = elements.find((e) => e.name === 'S' && e.parent?.name === 'SegmentTimeline' && e.parent.parent === template);
+  const first = template.children.find((c) => c.localName === 'SegmentTimeline')?.children.find((c) => c.localName === 'S');
   const values = {
-    RepresentationID: representation.attributes.id,
-    Bandwidth: representation.attributes.bandwidth,
-    Number: Number(template.attributes.startNumber ?? '1'),
-    Time: first ? Number(first.attributes.t ?? '0') : undefined,
+    RepresentationID: representation.attributes.get('id'),
+    Bandwidth: _whole(representation.attributes.get('bandwidth')),
+    Number: _whole(template.attributes.get('startNumber') ?? '1'),
+    Time: first ? _whole(first.attributes.get('t') ?? '0') : undefined,
   };
-  const init = _fillTemplate(initialization, values);
-  const segment = _fillTemplate(media, values);
+  const init = fillDashTemplate(initialization, values);
+  const segment = fillDashTemplate(media, values);
   if (init === undefined || segment === undefined) return undefined;
-  const initUri = _resolve(init, base);
-  const segmentUri = _resolve(segment, base);
+  const initUri = resolveUri(init, base);
+  const segmentUri = resolveUri(segment, base);
   return initUri && segmentUri ? [initUri, segmentUri] : undefined;
+}
+
+function _whole(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function _descendants(e: XmlElement): XmlElement[] {
+  return [e, ...e.children.flatMap(_descendants)];
 }
 
 /**
@@ -240,7 +134,7 @@ export function hlsFirstSegments(playlist: string, base: string): string[] | und
   const segment = lines.slice(firstInf + 1).find((l) => l !== '' && !l.startsWith('#'));
   if (!segment) return undefined;
   uris.push(segment);
-  const resolved = uris.map((u) => _resolve(u, base));
+  const resolved = uris.map((u) => resolveUri(u, base));
   return resolved.every((u) => u !== undefined) ? resolved : undefined;
 }
 

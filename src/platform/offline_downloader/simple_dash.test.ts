@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSimpleDash, readXml } from './simple_dash';
+import { parseSimpleDash } from './simple_dash';
 
 const BASE = 'http://cdn.test/streams/a1/manifest.mpd';
 
@@ -118,18 +118,5 @@ describe('parseSimpleDash', () => {
     ['a prefixed element', mpd().replace('<ProgramInformation>\n  </ProgramInformation>', '<x:ProgramInformation xmlns:x="urn:x"/>')],
   ])('leaves a manifest with %s to shaka', (_, text) => {
     expect(parseSimpleDash(text, BASE)).toBeNull();
-  });
-});
-
-describe('readXml', () => {
-  it('gives the tree: names, prefixes, attributes with references replaced, children in order, text marked', () => {
-    const root = readXml('<?xml version="1.0"?><a:r xmlns:a="urn:a" k="1 &amp; 2"><c/><d>x</d><c> </c></a:r>');
-    expect(root).toMatchObject({ localName: 'r', prefix: 'a', hasText: false });
-    expect([...root!.attributes]).toEqual([['xmlns:a', 'urn:a'], ['k', '1 & 2']]);
-    expect(root!.children.map((c) => [c.localName, c.prefix, c.hasText])).toEqual([['c', null, false], ['d', null, true], ['c', null, false]]);
-  });
-
-  it.each(['', 'text', '<a>', '<a></b>', '<a/><b/>', '<a x="1" x="2"/>', '<a x="<"/>', '<a x="1>"/>'])('refuses %j', (text) => {
-    expect(readXml(text)).toBeNull();
   });
 });
