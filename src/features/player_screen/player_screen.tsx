@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { concatMap, distinctUntilChanged, filter, first, skipWhile, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -239,10 +239,11 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   const controlsDrawn = useIdleFlag(queriesAnswered);
 
   // The background video waits until the recording is ready once, so it does not compete with its first segment,
-  // and starts in a render of its own, so the one that hides the spinner stays light.
+  // and then for an idle moment: started right after the render that hides the spinner, its element and load
+  // held up a press of Play (or an autoplay) on a slow phone.
   const [recordingReadyOnce, setRecordingReadyOnce] = useState(false);
   if (!spinnerShown && !recordingReadyOnce) setRecordingReadyOnce(true);
-  const backgroundStarted = useDeferredValue(recordingReadyOnce);
+  const backgroundStarted = useIdleFlag(recordingReadyOnce);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
   const placeholderImage = brightness(Assets.images.playerDark, Assets.images.playerLight);
   const placeholder = useMemo(() => placeholderImage.image({ fit: 'cover', style: { width: '100%', height: '100%' } }), [placeholderImage]);

@@ -323,36 +323,53 @@ describe('PlayerScreen: what it shows', () => {
     expect(screen.getByTestId('player-spinner').dataset.shown).toBe(String(shown));
   });
 
-  it('holds the background video back until the recording is ready once, and keeps it through later buffering', async () => {
-    const tree = fakeTree({ playlist: PlaylistState.loading() });
-    await openPlayer(new PlayerScreenRoute(), tree);
-    const deferred = () => screen.getByTestId('player-background').dataset.deferred;
-    expect(deferred()).toBe('true');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
-    expect(deferred()).toBe('true');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
-    expect(deferred()).toBe('false');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
-    expect(deferred()).toBe('false');
-  });
-
-  it('hides the spinner in a render before the one that starts the background video', async () => {
-    const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
-    await openPlayer(new PlayerScreenRoute(), tree);
-    const seen: string[] = [];
-    const watch = new MutationObserver(() => {
-      const shown = screen.getByTestId('player-spinner').dataset.shown;
-      const background = screen.getByTestId('player-background').dataset.deferred;
-      seen.push(`spinner ${shown}, video deferred ${background}`);
+  describe('the background video', () => {
+    let idle: (() => void)[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
     });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    try {
-      await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
-    } finally {
-      watch.disconnect();
-    }
-    expect(seen[0]).toBe('spinner false, video deferred true');
-    expect(seen.at(-1)).toBe('spinner false, video deferred false');
+    afterEach(() => vi.unstubAllGlobals());
+    const runIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
+    const deferred = () => screen.getByTestId('player-background').dataset.deferred;
+
+    it('is held back until the recording is ready once and the page is idle, and kept through later buffering', async () => {
+      const tree = fakeTree({ playlist: PlaylistState.loading() });
+      await openPlayer(new PlayerScreenRoute(), tree);
+      await runIdle();
+      expect(deferred()).toBe('true');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
+      await runIdle();
+      expect(deferred()).toBe('true');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+      expect(deferred()).toBe('true');
+      await runIdle();
+      expect(deferred()).toBe('false');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
+      await runIdle();
+      expect(deferred()).toBe('false');
+    });
+
+    it('starts after the render that hides the spinner, in idle time: a press of Play right then is not held up by it', async () => {
+      const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
+      await openPlayer(new PlayerScreenRoute(), tree);
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => {
+        const shown = screen.getByTestId('player-spinner').dataset.shown;
+        seen.push(`spinner ${shown}, video deferred ${deferred()}`);
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      try {
+        await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+        expect(seen.at(-1)).toBe('spinner false, video deferred true');
+        await runIdle();
+      } finally {
+        watch.disconnect();
+      }
+      expect(seen[0]).toBe('spinner false, video deferred true');
+      expect(seen.at(-1)).toBe('spinner false, video deferred false');
+    });
   });
 
   it("translates the super-group and name of today's fragment", async () => {
