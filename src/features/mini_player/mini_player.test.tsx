@@ -9,6 +9,8 @@ import { items } from '../../common/cubits/player/test_fixtures';
 import { AppNavigator, NavigationRoot, PageRoute, SnackBarMessenger } from '../../common/navigation';
 import { ProviderTreeContext, type ProviderTree } from '../../common/providers/provider_tree';
 import { Localization, LocalizationProvider } from '../../common/util/translations';
+import { textStyleCss } from '../../resources/app_font_styles';
+import { Assets } from '../../resources/assets_gen';
 import { MiniPlayer, MiniPlayerView, type MiniPlayerPlaylist } from './mini_player';
 
 vi.mock('../player_screen/player_screen_route', async () => {
@@ -19,6 +21,12 @@ vi.mock('../player_screen/player_screen_route', async () => {
     }
   }
   return { PlayerScreenRoute };
+});
+
+// The strip styles its two lines on every render of its own.
+vi.mock('../../resources/app_font_styles', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../resources/app_font_styles')>();
+  return { ...actual, textStyleCss: vi.fn(actual.textStyleCss) };
 });
 
 class FakePlaylist extends Cubit<PlaylistState> implements MiniPlayerPlaylist {
@@ -116,6 +124,25 @@ describe('MiniPlayer', () => {
     act(() => cubit.set(ready(player({ playing: true, position: 25_000 }))));
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
     expect(foreground().style.width).toBe('25%');
+  });
+
+  describe('what a new state draws again', () => {
+    afterEach(() => vi.restoreAllMocks());
+    it.each([
+      ['a position tick', ready(player({ playing: true, position: 25_000 })), { strip: 0, playButton: 0 }],
+      ['a pause', ready(player({ playing: false, position: 20_000 })), { strip: 0, playButton: 1 }],
+      ['another item', ready(player({ playing: true, position: 20_000 }), items.chapter), { strip: 1, playButton: 0 }],
+    ])('%s draws only what it changes', async (_, next, expected) => {
+      const cubit = new FakePlaylist(ready(player({ playing: true, position: 20_000 })));
+      await renderMiniPlayer(cubit);
+      vi.mocked(textStyleCss).mockClear();
+      const play = vi.spyOn(Assets.icons.play, 'image');
+      const pause = vi.spyOn(Assets.icons.pause, 'image');
+      act(() => cubit.set(next));
+      expect(foreground().style.width).toBe(`${next.playerState!.progress * 100}%`);
+      // Two lines per render of the strip.
+      expect({ strip: vi.mocked(textStyleCss).mock.calls.length / 2, playButton: play.mock.calls.length + pause.mock.calls.length }).toEqual(expected);
+    });
   });
 
   it('the play button toggles playback and does not open the player', async () => {

@@ -2,7 +2,7 @@ import { memo, useId } from 'react';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { PlaylistCubit } from '../../common/cubits/playlist/playlist_cubit';
 import { useAsyncEffect } from '../../common/hooks/use_async_effect';
-import { useCubitState, type StateSource } from '../../common/hooks/use_cubit_state';
+import { useCubitSelect, type StateSource } from '../../common/hooks/use_cubit_state';
 import { useNavigator, useRootNavigator, useViewContext } from '../../common/navigation';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { TrOverride, useLocalization, useTr } from '../../common/util/translations';
@@ -81,9 +81,46 @@ export interface MiniPlayerViewProps {
   readonly onOpen: () => void;
 }
 
-/** The strip above the bottom bar, and the snack bar of every playlist error and warning. */
+const failedOf = (state: PlaylistState) => state.kind === 'error';
+const canRetryOf = (state: PlaylistState) => state.kind === 'error' && state.resume !== undefined;
+const nameOf = (state: PlaylistState) => state.name;
+const lineOf = (state: PlaylistState) => (state.kind === 'error' ? state.errorMessage : state.title);
+const playingOf = (state: PlaylistState) => state.playerState?.playing ?? false;
+const progressOf = (state: PlaylistState) => state.playerState?.progress ?? 0;
+
+/** Drawn again only when playing starts or stops. */
+const MiniPlayerPlayButton = memo(function MiniPlayerPlayButton({ playlistCubit }: { playlistCubit: MiniPlayerPlaylist }) {
+  const playing = useCubitSelect(playlistCubit, playingOf);
+  return (
+    <PlayerScreenPlayButton
+      playing={playing}
+      width={32}
+      height={32}
+      fillColor={cssVar('playerControls')}
+      glyphColor={cssVar('background')}
+      onPressed={() => playlistCubit.togglePlay()}
+    />
+  );
+});
+
+/** Drawn again only when the shown progress moves. */
+const MiniPlayerPlaylistProgress = memo(function MiniPlayerPlaylistProgress({ playlistCubit }: { playlistCubit: MiniPlayerPlaylist }) {
+  const progress = useCubitSelect(playlistCubit, progressOf);
+  return <MiniPlayerProgress progress={progress} foregroundColor={cssVar('primary')} backgroundColor={cssVar('background')} />;
+});
+
+/**
+ * The strip above the bottom bar, and the snack bar of every playlist error and warning. The strip follows only
+ * what it shows: a play, a pause or a position tick draws just the button or the progress line (it is drawn
+ * under the full player too).
+ */
 export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
-  const state = useCubitState(playlistCubit);
+  const message = useCubitSelect(playlistCubit, messageOf);
+  const canRetry = useCubitSelect(playlistCubit, canRetryOf);
+  const hidden = useCubitSelect(playlistCubit, isHidden);
+  const failed = useCubitSelect(playlistCubit, failedOf);
+  const rawName = useCubitSelect(playlistCubit, nameOf);
+  const line = useCubitSelect(playlistCubit, lineOf);
   const context = useViewContext();
   const localization = useLocalization();
   const tr = useTr();
@@ -91,8 +128,6 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
   const titleId = useId();
 
   // Shown whether the strip is visible or not; the message of the state this render was built with.
-  const message = messageOf(state);
-  const canRetry = state.kind === 'error' && state.resume !== undefined;
   useAsyncEffect(() => {
     if (message === undefined) return;
     // Seen wherever the listener is, also over a screen that hides this strip.
@@ -100,12 +135,10 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
     showSnackBar({ context, text: TrOverride.tg(message, context), action });
   }, [message, canRetry]);
 
-  if (isHidden(state)) return null;
+  if (hidden) return null;
 
   // After a failure: the recording that failed, the failure, and a way to play on from where it stopped.
-  const failed = state.kind === 'error';
-  const playerState = state.playerState;
-  const name = tr(state.name).toLocaleUpperCase(localization?.locale);
+  const name = tr(rawName).toLocaleUpperCase(localization?.locale);
   return (
     <div className="mini-player" style={{ background: cssVar('card'), borderTopColor: cssVar('background') }}>
       {!failed && (
@@ -116,7 +149,7 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
           {name}
         </div>
         <div id={titleId} className="mini-player__line" style={textStyleCss(titleTextStyle, cssVar('titleText'))}>
-          {failed ? tr(state.errorMessage) : state.title}
+          {failed ? tr(line) : line}
         </div>
       </div>
       <div className="mini-player__button">
@@ -131,19 +164,12 @@ export function MiniPlayerView({ playlistCubit, onOpen }: MiniPlayerViewProps) {
             {tr('Player_TryAgain')}
           </button>
         ) : (
-          <PlayerScreenPlayButton
-            playing={playerState?.playing ?? false}
-            width={32}
-            height={32}
-            fillColor={cssVar('playerControls')}
-            glyphColor={cssVar('background')}
-            onPressed={() => playlistCubit.togglePlay()}
-          />
+          <MiniPlayerPlayButton playlistCubit={playlistCubit} />
         )}
       </div>
       {!failed && (
         <div className="mini-player__progress">
-          <MiniPlayerProgress progress={playerState?.progress ?? 0} foregroundColor={cssVar('primary')} backgroundColor={cssVar('background')} />
+          <MiniPlayerPlaylistProgress playlistCubit={playlistCubit} />
         </div>
       )}
     </div>

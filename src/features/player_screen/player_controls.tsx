@@ -1,9 +1,9 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { durationFormatter } from '../../common/cubits/player/duration';
 import type { PlayerState } from '../../common/cubits/player/player_state';
 import type { PlaylistState } from '../../common/cubits/player/playlist_state';
 import type { PlaylistCubit } from '../../common/cubits/playlist/playlist_cubit';
-import { useCubitState, type StateSource } from '../../common/hooks/use_cubit_state';
+import { useCubitSelect, type StateSource } from '../../common/hooks/use_cubit_state';
 import { useProviderTree } from '../../common/providers/provider_tree';
 import { useTr } from '../../common/util/translations';
 import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
@@ -173,12 +173,13 @@ export function playlistButtonTarget(state: PlaylistState, direction: PlayerScre
 export interface PlayerScreenPlaylistButtonProps {
   readonly direction: PlayerScreenPlaylistButtonDirection;
   readonly playlistCubit: PlaylistTransport;
-  readonly state: PlaylistState;
 }
 
-export function PlayerScreenPlaylistButton({ direction, playlistCubit, state }: PlayerScreenPlaylistButtonProps) {
+/** Follows only whether it can move: a play, a pause or a position tick does not draw it again. */
+export const PlayerScreenPlaylistButton = memo(function PlayerScreenPlaylistButton({ direction, playlistCubit }: PlayerScreenPlaylistButtonProps) {
   const tr = useTr();
-  const { enabled, step } = playlistButtonTarget(state, direction);
+  const enabled = useCubitSelect(playlistCubit, (state) => playlistButtonTarget(state, direction).enabled);
+  const step = direction.step;
   return (
     <button
       type="button"
@@ -195,40 +196,57 @@ export function PlayerScreenPlaylistButton({ direction, playlistCubit, state }: 
       })}
     </button>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------------------------
 // The block
 
-function SkipButton({ icon, labelKey, onPressed }: { icon: AssetGenImage; labelKey: string; onPressed: () => void }) {
+const SkipButton = memo(function SkipButton({ icon, labelKey, onPressed }: { icon: AssetGenImage; labelKey: string; onPressed: () => void }) {
   const tr = useTr();
   return (
     <button type="button" className="player-icon-button" aria-label={tr(labelKey)} onClick={onPressed}>
       {icon.image({ color: cssVar('playerControls'), width: 24, height: 24 })}
     </button>
   );
+});
+
+const playerStateOf = (state: PlaylistState) => state.playerState;
+const playingOf = (state: PlaylistState) => state.playerState?.playing ?? false;
+
+/** The slider follows every player state; it is the only part a position tick draws again. */
+function PlaylistSlider({ playlistCubit }: { playlistCubit: PlaylistTransport }) {
+  const playerState = useCubitSelect(playlistCubit, playerStateOf);
+  return <PlayerScreenSlider playerState={playerState} onChanged={(value, temp) => playlistCubit.setProgress(value, { temp })} />;
 }
 
-/** The slider and the row of transport buttons, on the given playlist holder. */
+/** Drawn again only when playing starts or stops. */
+function PlaylistPlayButton({ playlistCubit }: { playlistCubit: PlaylistTransport }) {
+  const playing = useCubitSelect(playlistCubit, playingOf);
+  return (
+    <PlayerScreenPlayButton
+      playing={playing}
+      width={66}
+      height={66}
+      fillColor={cssVar('playerControls')}
+      glyphColor={cssVar('background')}
+      onPressed={() => playlistCubit.togglePlay()}
+    />
+  );
+}
+
+/** The slider and the row of transport buttons, on the given playlist holder; each part follows what it shows. */
 export function PlayerScreenControlsView({ playlistCubit }: { playlistCubit: PlaylistTransport }) {
-  const state = useCubitState(playlistCubit);
-  const playerState = state.playerState;
+  const back = useCallback(() => playlistCubit.seekDelta(-skipDelta), [playlistCubit]);
+  const forward = useCallback(() => playlistCubit.seekDelta(skipDelta), [playlistCubit]);
   return (
     <div className="player-controls">
-      <PlayerScreenSlider playerState={playerState} onChanged={(value, temp) => playlistCubit.setProgress(value, { temp })} />
+      <PlaylistSlider playlistCubit={playlistCubit} />
       <div className="player-controls-row">
-        <PlayerScreenPlaylistButton direction={PlayerScreenPlaylistButtonDirection.previous} playlistCubit={playlistCubit} state={state} />
-        <SkipButton icon={Assets.icons.backward15} labelKey="Player_Back15" onPressed={() => playlistCubit.seekDelta(-skipDelta)} />
-        <PlayerScreenPlayButton
-          playing={playerState?.playing ?? false}
-          width={66}
-          height={66}
-          fillColor={cssVar('playerControls')}
-          glyphColor={cssVar('background')}
-          onPressed={() => playlistCubit.togglePlay()}
-        />
-        <SkipButton icon={Assets.icons.forward15} labelKey="Player_Forward15" onPressed={() => playlistCubit.seekDelta(skipDelta)} />
-        <PlayerScreenPlaylistButton direction={PlayerScreenPlaylistButtonDirection.next} playlistCubit={playlistCubit} state={state} />
+        <PlayerScreenPlaylistButton direction={PlayerScreenPlaylistButtonDirection.previous} playlistCubit={playlistCubit} />
+        <SkipButton icon={Assets.icons.backward15} labelKey="Player_Back15" onPressed={back} />
+        <PlaylistPlayButton playlistCubit={playlistCubit} />
+        <SkipButton icon={Assets.icons.forward15} labelKey="Player_Forward15" onPressed={forward} />
+        <PlayerScreenPlaylistButton direction={PlayerScreenPlaylistButtonDirection.next} playlistCubit={playlistCubit} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { concatMap, distinctUntilChanged, filter, first, skipWhile, type Observable } from 'rxjs';
 import type { PlayerCubit } from '../../common/cubits/player/player_cubit';
 import type { PlayerLoadData } from '../../common/cubits/player/player_load_data';
@@ -104,6 +104,12 @@ export function playerStatesOf(playlistStates: Observable<PlaylistState>): Obser
   );
 }
 
+const superGroupOf = (s: PlaylistState) => s.superGroup;
+const groupOf = (s: PlaylistState) => s.group;
+const nameOf = (s: PlaylistState) => s.name;
+const titleOf = (s: PlaylistState) => s.title;
+const spinnerShownOf = (s: PlaylistState) => s.kind !== 'ready' || s.loading || s.playerState?.buffering === true;
+
 /** Owns the listening tracker; it exists once the track type is known. */
 class TrackerHolder {
   constructor(readonly tracker: ListenProgressTrackerCubit | null) {}
@@ -125,7 +131,14 @@ const Background = memo(AnimatedBackground);
 /** The full player: it loads its request once and then draws the playlist. */
 export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScreenProps) {
   const { playlistCubit, settingsCubit, connectivityCubit } = useProviderTree();
-  const state = useCubitState(playlistCubit);
+  // Only what the frame draws: a play, a pause or a position tick must not draw the whole screen again (under a
+  // slow CPU that render held up the audio's start).
+  const current = useCubitSelect(playlistCubit, currentOf);
+  const superGroup = useCubitSelect(playlistCubit, superGroupOf);
+  const group = useCubitSelect(playlistCubit, groupOf);
+  const name = useCubitSelect(playlistCubit, nameOf);
+  const title = useCubitSelect(playlistCubit, titleOf);
+  const spinnerShown = useCubitSelect(playlistCubit, spinnerShownOf);
   const context = useViewContext();
   const navigator = useNavigator();
   const { route } = useRoute();
@@ -195,7 +208,7 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
 
   // The track type is fixed once known: on the first build, or when something becomes current later.
   const trackType = useRef<TrackType | undefined>(undefined);
-  trackType.current ??= trackTypeOf(loadData, state.current);
+  trackType.current ??= trackTypeOf(loadData, current);
   const effectiveTrackId = useRef<() => string | undefined>(() => undefined);
   effectiveTrackId.current = () => loadData?.trackingId ?? playlistCubit.state.current?.id;
   const { tracker } = useCubit(
@@ -225,13 +238,12 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
   // answer comes in and hold up the continuation that sends the next one on a slow phone.
   const controlsDrawn = useIdleFlag(queriesAnswered);
 
-  const playerState = state.playerState;
-  const spinnerShown = state.kind !== 'ready' || state.loading || playerState?.buffering === true;
   // The background video waits until the recording is ready once, so it does not compete with its first segment,
-  // and starts in a render of its own, so the one that hides the spinner stays light.
+  // and then for an idle moment: started right after the render that hides the spinner, its element and load
+  // held up a press of Play (or an autoplay) on a slow phone.
   const [recordingReadyOnce, setRecordingReadyOnce] = useState(false);
   if (!spinnerShown && !recordingReadyOnce) setRecordingReadyOnce(true);
-  const backgroundStarted = useDeferredValue(recordingReadyOnce);
+  const backgroundStarted = useIdleFlag(recordingReadyOnce);
   const bookTextsColor = brightness('#ffffff', argb(0xff4e4e4e));
   const placeholderImage = brightness(Assets.images.playerDark, Assets.images.playerLight);
   const placeholder = useMemo(() => placeholderImage.image({ fit: 'cover', style: { width: '100%', height: '100%' } }), [placeholderImage]);
@@ -251,15 +263,15 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
       <div className="player-screen-body">
         <div style={{ height: 20, flex: 'none' }} />
         <p className="player-screen-line" style={textStyleCss(superGroupStyle, bookTextsColor)}>
-          {tr(state.superGroup).toUpperCase()}
+          {tr(superGroup).toUpperCase()}
         </p>
         <div style={{ height: 6, flex: 'none' }} />
         <p className="player-screen-line" style={textStyleCss(groupStyle, bookTextsColor)}>
-          {state.group}
+          {group}
         </p>
         <div style={{ flex: '1 1 auto' }} />
         <h1 className="player-screen-line player-screen-name" style={textStyleCss(nameStyle, bookTextsColor)}>
-          {tr(state.name).toUpperCase()}
+          {tr(name).toUpperCase()}
         </h1>
         <div
           className="player-screen-spinner"
@@ -279,7 +291,7 @@ export function PlayerScreen({ loadData, startAt, autoplay, onShare }: PlayerScr
           <div className="player-screen-padded">
             <div className="player-screen-title-row">
               <span className="player-screen-title" style={textStyleCss(titleStyle, cssVar('playerControls'))}>
-                {state.title}
+                {title}
               </span>
               {controlsDrawn && <FavoriteButton />}
             </div>

@@ -14,7 +14,18 @@ import { PlayerScreen, playerStatesOf } from './player_screen';
 import { PlayerScreenRoute } from './player_screen_route';
 import { fakeTree, player, ready, renderApp, type FakeTree } from './player_screen_test_support';
 
-const renders = vi.hoisted(() => ({ background: 0, favorite: 0 }));
+const renders = vi.hoisted(() => ({ background: 0, favorite: 0, screen: 0 }));
+vi.mock('../../common/widgets/layout', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../common/widgets/layout')>();
+  // The screen draws its spinner on every render of its own.
+  return {
+    ...actual,
+    CircularProgressIndicator: (props: Parameters<typeof actual.CircularProgressIndicator>[0]) => {
+      renders.screen++;
+      return actual.CircularProgressIndicator(props);
+    },
+  };
+});
 vi.mock('../animated_background/animated_background', () => ({
   AnimatedBackground: ({ deferred }: { deferred?: boolean }) => {
     renders.background++;
@@ -257,35 +268,44 @@ describe('PlayerScreen: what a new playlist state draws again', () => {
   function count() {
     const appBar = vi.spyOn(Assets.icons.arrowDown, 'image');
     const tray = vi.spyOn(Assets.icons.arrowUp, 'image');
-    const transport = vi.spyOn(Assets.icons.backward15, 'image');
+    const skip = vi.spyOn(Assets.icons.backward15, 'image');
+    const previous = vi.spyOn(Assets.icons.previous, 'image');
+    const play = vi.spyOn(Assets.icons.play, 'image');
+    const pause = vi.spyOn(Assets.icons.pause, 'image');
     renders.background = 0;
     renders.favorite = 0;
+    renders.screen = 0;
     return () => ({
+      screen: renders.screen,
       background: renders.background,
       favorite: renders.favorite,
       appBar: appBar.mock.calls.length,
       tray: tray.mock.calls.length,
-      transport: transport.mock.calls.length,
+      skip: skip.mock.calls.length,
+      previous: previous.mock.calls.length,
+      playButton: play.mock.calls.length + pause.mock.calls.length,
     });
   }
   afterEach(() => vi.restoreAllMocks());
 
-  const none = { background: 0, favorite: 0, appBar: 0, tray: 0 };
+  const none = { screen: 0, background: 0, favorite: 0, appBar: 0, tray: 0, skip: 0, previous: 0, playButton: 0 };
   it.each([
+    // A position tick draws the slider alone.
     ['a new position', () => ready([items.chapter], { playerState: player({ position: 130_000 }) }), () => screen.getByText('2:10'), none],
-    ['a pause', () => ready([items.chapter], { playerState: player({ playing: false }) }), () => screen.getByRole('button', { name: 'Play' }), none],
+    ['a pause', () => ready([items.chapter], { playerState: player({ playing: false }) }), () => screen.getByRole('button', { name: 'Play' }), { ...none, playButton: 1 }],
     // The speed button follows the speed by itself; the rest of the tray stays.
     ['a new speed', () => ready([items.chapter], { playerState: player({ speed: 1.5 }) }), () => screen.getByText('1.5x'), none],
-    ['another item', () => ready([items.chapter, items.bestOf], { playerState: player(), position: 1 }), () => screen.getAllByText(items.bestOf.title), { ...none, favorite: 1 }],
-  ])('%s draws the controls again and of the rest only what it changes', async (_, next, shows, expected) => {
+    // A new item changes the screen's lines, the heart and where previous/next can go.
+    ['another item', () => ready([items.chapter, items.bestOf], { playerState: player(), position: 1 }), () => screen.getAllByText(items.bestOf.title), { ...none, screen: 1, favorite: 1, previous: 1 }],
+    ['buffering', () => ready([items.chapter], { playerState: player({ buffering: true }) }), () => expect(screen.getByTestId('player-spinner').dataset.shown).toBe('true'), { ...none, screen: 1 }],
+  ])('%s draws only what it changes', async (_, next, shows, expected) => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
     await screen.findByTestId('player-tray');
     const counts = count();
     act(() => tree.playlistCubit.set(next()));
     shows();
-    expect(counts()).toMatchObject(expected);
-    expect(counts().transport).toBeGreaterThan(0);
+    expect(counts()).toEqual(expected);
   });
 });
 
@@ -303,36 +323,53 @@ describe('PlayerScreen: what it shows', () => {
     expect(screen.getByTestId('player-spinner').dataset.shown).toBe(String(shown));
   });
 
-  it('holds the background video back until the recording is ready once, and keeps it through later buffering', async () => {
-    const tree = fakeTree({ playlist: PlaylistState.loading() });
-    await openPlayer(new PlayerScreenRoute(), tree);
-    const deferred = () => screen.getByTestId('player-background').dataset.deferred;
-    expect(deferred()).toBe('true');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
-    expect(deferred()).toBe('true');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
-    expect(deferred()).toBe('false');
-    act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
-    expect(deferred()).toBe('false');
-  });
-
-  it('hides the spinner in a render before the one that starts the background video', async () => {
-    const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
-    await openPlayer(new PlayerScreenRoute(), tree);
-    const seen: string[] = [];
-    const watch = new MutationObserver(() => {
-      const shown = screen.getByTestId('player-spinner').dataset.shown;
-      const background = screen.getByTestId('player-background').dataset.deferred;
-      seen.push(`spinner ${shown}, video deferred ${background}`);
+  describe('the background video', () => {
+    let idle: (() => void)[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
     });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    try {
-      await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
-    } finally {
-      watch.disconnect();
-    }
-    expect(seen[0]).toBe('spinner false, video deferred true');
-    expect(seen.at(-1)).toBe('spinner false, video deferred false');
+    afterEach(() => vi.unstubAllGlobals());
+    const runIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
+    const deferred = () => screen.getByTestId('player-background').dataset.deferred;
+
+    it('is held back until the recording is ready once and the page is idle, and kept through later buffering', async () => {
+      const tree = fakeTree({ playlist: PlaylistState.loading() });
+      await openPlayer(new PlayerScreenRoute(), tree);
+      await runIdle();
+      expect(deferred()).toBe('true');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
+      await runIdle();
+      expect(deferred()).toBe('true');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+      expect(deferred()).toBe('true');
+      await runIdle();
+      expect(deferred()).toBe('false');
+      act(() => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ buffering: true }) })));
+      await runIdle();
+      expect(deferred()).toBe('false');
+    });
+
+    it('starts after the render that hides the spinner, in idle time: a press of Play right then is not held up by it', async () => {
+      const tree = fakeTree({ playlist: ready([items.chapter], { loading: true }) });
+      await openPlayer(new PlayerScreenRoute(), tree);
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => {
+        const shown = screen.getByTestId('player-spinner').dataset.shown;
+        seen.push(`spinner ${shown}, video deferred ${deferred()}`);
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      try {
+        await act(async () => tree.playlistCubit.set(ready([items.chapter], { playerState: player({ playing: false }) })));
+        expect(seen.at(-1)).toBe('spinner false, video deferred true');
+        await runIdle();
+      } finally {
+        watch.disconnect();
+      }
+      expect(seen[0]).toBe('spinner false, video deferred true');
+      expect(seen.at(-1)).toBe('spinner false, video deferred false');
+    });
   });
 
   it("translates the super-group and name of today's fragment", async () => {

@@ -119,6 +119,25 @@ describe('PlayerCubit player events', () => {
   });
 });
 
+describe('PlayerCubit: one state per player report', () => {
+  // What a media element reports, in its order: the new value, then the event. Each holder state redraws the
+  // player and updates the lock screen, so a report makes one state, the first one after set-up too.
+  it.each<[string, (c: MemoryMediaPlayerController) => void, Partial<{ playing: boolean; position: number }>]>([
+    ['a play', (c) => (c.setValue({ playing: true }), c.emit({ kind: 'play' })), { playing: true, position: 0 }],
+    ['a position tick', (c) => c.advance(250), { playing: false, position: 250 }],
+    ['a seek', (c) => (c.setValue({ position: 9_000 }), c.emit({ kind: 'seek', position: 9_000 })), { position: 9_000 }],
+    ['a buffering start', (c) => (c.setValue({ buffering: true }), c.emit({ kind: 'bufferingStart' })), { position: 0 }],
+  ])('%s', async (_, report, expected) => {
+    const { cubit, controller } = await setup();
+    const states: PlayerState[] = [];
+    const sub = cubit.stream.subscribe((s) => states.push(s));
+    report(controller);
+    sub.unsubscribe();
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject(expected);
+  });
+});
+
 describe('PlayerState.progress', () => {
   it.each([
     [59_990, undefined, 120_500, 59 / 120],

@@ -221,7 +221,11 @@ export class PlayerCubit extends Cubit<PlayerState> {
 
   private _onPositionUpdate(value: MediaPlayerValue): void {
     if (this.isClosed || value.position === undefined) return;
-    this.emit(this.state.copyWith({ position: ClampDuration.clamp(value.position, this.state.duration) }));
+    const position = ClampDuration.clamp(value.position, this.state.duration);
+    // A value change of another field (playing, buffering) is followed by its event, which makes the state; the
+    // holder's first emission would otherwise go out here unchanged, one more redraw and lock-screen update.
+    if (position === this.state.position) return;
+    this.emit(this.state.copyWith({ position }));
   }
 
   // Retry run -----------------------------------------------------------------------------------------------
