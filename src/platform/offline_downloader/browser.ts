@@ -5,8 +5,8 @@ import { installSingleReadFetch, type ShakaNetModule } from '../media_player/sin
 import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
 import { browserFetchEnvironment, directFetch, type DirectFetchEnvironment, type RetryParameters } from './direct_fetch';
 import type { ShakaNetOperation } from './simple_dash_store';
-import { ConnectionPool, SHAKA_OFFLINE_DB, SharedIdbStorageMechanism } from './shaka_idb_storage';
-import { OfflineDownloadError, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
+import type { ConnectionPool } from './shaka_idb_storage';
+import { OfflineDownloadError, SHAKA_OFFLINE_DB, parsePayload, type OfflineDownloader, type StreamFormat } from './offline_downloader';
 
 /** The parts of shaka-player's offline storage used here. */
 export interface ShakaStoredContent {
@@ -61,26 +61,6 @@ const RECOVERABLE = 1;
 const CRITICAL = 2;
 const NETWORK = 1;
 const STORAGE = 9;
-
-/**
- * Puts the batching IndexedDB mechanism in place of shaka's own, under the same name: it reads and writes the same
- * database, so what either stored stays playable and removable. Gives the shared connection's pool, or null where
- * the browser has no IndexedDB.
- */
-export function installSharedIdbStorage(shaka: ShakaOffline): () => ConnectionPool | null {
-  const error = (code: number, ...data: unknown[]) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data);
-  const timeout = shaka.offline.indexeddb?.StorageMechanismOpenTimeout;
-  let pool: ConnectionPool | null = null;
-  const poolOf = (factory: IDBFactory) =>
-    (pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null));
-  shaka.offline.StorageMuxer.register('idb', () => {
-    // Looked up on each use, as shaka does: its polyfills may take IndexedDB away where it does not work.
-    const factory = globalThis.indexedDB;
-    if (!factory) return null;
-    return new SharedIdbStorageMechanism(poolOf(factory), factory, error);
-  });
-  return () => (globalThis.indexedDB ? poolOf(globalThis.indexedDB) : null);
-}
 
 /** What is stored beside each asset. */
 interface Metadata {
@@ -219,9 +199,10 @@ export class ShakaOfflineDownloader implements OfflineDownloader {
   private _library(): Promise<ShakaOffline> {
     if (!this._shaka) {
       void loadSimpleDashStore().catch(() => undefined);
-      const loading = this._load().then((shaka) => {
+      // The storage layer is only of use with shaka, so it loads beside it, off the first screen's scripts.
+      const loading = Promise.all([this._load(), import('./shaka_idb_storage')]).then(([shaka, idb]) => {
         shaka.polyfill.installAll();
-        this._pool = installSharedIdbStorage(shaka);
+        this._pool = idb.installSharedIdbStorage(shaka, (code, ...data) => new shaka.util.Error(CRITICAL, STORAGE, code, ...data));
         return shaka;
       });
       // A failed load is tried again next time.

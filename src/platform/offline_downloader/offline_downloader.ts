@@ -42,6 +42,9 @@ export interface OfflineDownloader {
 /** The MIME type under which shaka-player plays a stored stream's `offline:` address. */
 export const OFFLINE_MANIFEST_MIME_TYPE = 'application/x-offline-manifest';
 
+/** The IndexedDB database shaka's offline storage keeps its streams in. */
+export const SHAKA_OFFLINE_DB = 'shaka_offline_db';
+
 export class OfflineDownloadError extends Error {
   override readonly name = 'OfflineDownloadError';
   constructor(message: string, options?: { cause?: unknown }) {

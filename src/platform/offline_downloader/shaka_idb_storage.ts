@@ -8,9 +8,11 @@
  * page shares one connection, and the writes asked for while a store's transaction runs go together into its next
  * one (group commit).
  */
+import type { ShakaOffline } from './browser';
+import { SHAKA_OFFLINE_DB } from './offline_downloader';
 
 /** The database and stores shaka-player keeps stored streams in. */
-export const SHAKA_OFFLINE_DB = 'shaka_offline_db';
+export { SHAKA_OFFLINE_DB };
 export const SHAKA_OFFLINE_DB_VERSION = 5;
 export const SEGMENT_STORE = 'segment-v5';
 export const MANIFEST_STORE = 'manifest-v5';
@@ -482,4 +484,26 @@ export class SharedIdbStorageMechanism {
     this._cell = this._sessions = null;
     await Promise.all(cells.map((c) => c?.destroy()));
   }
+}
+
+/**
+ * Puts the batching IndexedDB mechanism in place of shaka's own, under the same name: it reads and writes the same
+ * database, so what either stored stays playable and removable. Gives the shared connection's pool, or null where
+ * the browser has no IndexedDB.
+ */
+export function installSharedIdbStorage(
+  shaka: Pick<ShakaOffline, 'offline'>,
+  error: StorageErrorFactory,
+): () => ConnectionPool | null {
+  const timeout = shaka.offline.indexeddb?.StorageMechanismOpenTimeout;
+  let pool: ConnectionPool | null = null;
+  const poolOf = (factory: IDBFactory) =>
+    (pool ??= new ConnectionPool(factory, error, typeof timeout === 'number' && timeout > 0 ? timeout * 1000 : null));
+  shaka.offline.StorageMuxer.register('idb', () => {
+    // Looked up on each use, as shaka does: its polyfills may take IndexedDB away where it does not work.
+    const factory = globalThis.indexedDB;
+    if (!factory) return null;
+    return new SharedIdbStorageMechanism(poolOf(factory), factory, error);
+  });
+  return () => (globalThis.indexedDB ? poolOf(globalThis.indexedDB) : null);
 }
