@@ -10,7 +10,7 @@ import { showSnackBar } from '../../common/widgets/app_snack_bar';
 import { fixedTextStyle, textStyleCss } from '../../resources/app_font_styles';
 import { cssVar } from '../../resources/app_theme';
 import type { Color } from '../../resources/color';
-import { PlayerScreenPlayButton } from '../player_screen/player_controls';
+import { PlaylistPlayButton } from '../player_screen/player_controls';
 import { PlayerScreenRoute } from '../player_screen/player_screen_route';
 import './mini_player.css';
 
@@ -85,22 +85,11 @@ const failedOf = (state: PlaylistState) => state.kind === 'error';
 const canRetryOf = (state: PlaylistState) => state.kind === 'error' && state.resume !== undefined;
 const nameOf = (state: PlaylistState) => state.name;
 const lineOf = (state: PlaylistState) => (state.kind === 'error' ? state.errorMessage : state.title);
-const playingOf = (state: PlaylistState) => state.playerState?.playing ?? false;
 const progressOf = (state: PlaylistState) => state.playerState?.progress ?? 0;
 
 /** Drawn again only when playing starts or stops. */
 const MiniPlayerPlayButton = memo(function MiniPlayerPlayButton({ playlistCubit }: { playlistCubit: MiniPlayerPlaylist }) {
-  const playing = useCubitSelect(playlistCubit, playingOf);
-  return (
-    <PlayerScreenPlayButton
-      playing={playing}
-      width={32}
-      height={32}
-      fillColor={cssVar('playerControls')}
-      glyphColor={cssVar('background')}
-      onPressed={() => playlistCubit.togglePlay()}
-    />
-  );
+  return <PlaylistPlayButton playlistCubit={playlistCubit} size={32} />;
 });
 
 /** Drawn again only when the shown progress moves. */

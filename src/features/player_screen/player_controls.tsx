@@ -219,14 +219,20 @@ function PlaylistSlider({ playlistCubit }: { playlistCubit: PlaylistTransport })
   return <PlayerScreenSlider playerState={playerState} onChanged={(value, temp) => playlistCubit.setProgress(value, { temp })} />;
 }
 
-/** Drawn again only when playing starts or stops. */
-function PlaylistPlayButton({ playlistCubit }: { playlistCubit: PlaylistTransport }) {
+/** The play button of the playlist's current item, drawn again only when playing starts or stops. */
+export function PlaylistPlayButton({
+  playlistCubit,
+  size = 66,
+}: {
+  playlistCubit: StateSource<PlaylistState> & Pick<PlaylistCubit, 'togglePlay'>;
+  size?: number;
+}) {
   const playing = useCubitSelect(playlistCubit, playingOf);
   return (
     <PlayerScreenPlayButton
       playing={playing}
-      width={66}
-      height={66}
+      width={size}
+      height={size}
       fillColor={cssVar('playerControls')}
       glyphColor={cssVar('background')}
       onPressed={() => playlistCubit.togglePlay()}
