@@ -29,7 +29,12 @@ export async function followScripts(page: Page) {
   });
   const bodies: Promise<[string, number]>[] = [];
   page.on('response', (r: Response) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body().then((b) => [r.url(), gzipSync(b).length]));
+    if (r.request().resourceType() !== 'script') return;
+    const body = r.body().then((b): [string, number] => [r.url(), gzipSync(b).length]);
+    // A script that answers after the sizes were taken may still be read when the test closes the page; that read
+    // fails, and nothing waits for it any more. The sizes taken still fail on any read that failed before them.
+    body.catch(() => undefined);
+    bodies.push(body);
   });
   return {
     firstScreenAt: () => page.evaluate(() => window.__firstScreenAt ?? Number.POSITIVE_INFINITY),
