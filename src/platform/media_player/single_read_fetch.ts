@@ -65,9 +65,9 @@ export interface ShakaNetModule {
 /** shaka's severity, category and codes of network errors. */
 export const RECOVERABLE = 1;
 export const NETWORK = 1;
-const BAD_HTTP_STATUS = 1001;
-const HTTP_ERROR = 1002;
-const TIMEOUT = 1003;
+export const BAD_HTTP_STATUS = 1001;
+export const HTTP_ERROR = 1002;
+export const TIMEOUT = 1003;
 export const OPERATION_ABORTED = 7001;
 
 /** Progress is reported at most this often while a body arrives, and always at its end. */

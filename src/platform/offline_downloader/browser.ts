@@ -1,7 +1,7 @@
 import { Observable, ReplaySubject } from 'rxjs';
 import { Logger } from '../../common/util/logger';
 import { NetworkError } from '../http/http';
-import { installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
+import { HTTP_ERROR, NETWORK, OPERATION_ABORTED, RECOVERABLE, installSingleReadFetch, type ShakaNetModule } from '../media_player/single_read_fetch';
 import { streamRetryConfiguration, streamRetryParameters } from '../media_player/stream_retry';
 import { browserFetchEnvironment, directFetch, type DirectFetchEnvironment, type RetryParameters } from './direct_fetch';
 import type { ShakaNetOperation } from './simple_dash_store';
@@ -56,10 +56,8 @@ export interface ShakaOffline {
   };
 }
 
-/** shaka's severities, and its categories of network and storage failures. */
-const RECOVERABLE = 1;
+/** shaka's critical severity and its category of storage failures. */
 const CRITICAL = 2;
-const NETWORK = 1;
 const STORAGE = 9;
 
 /** What is stored beside each asset. */
@@ -80,10 +78,6 @@ const mimeTypes: Record<StreamFormat, string> = {
   dash: 'application/dash+xml',
   hls: 'application/x-mpegurl',
 };
-
-/** shaka's error codes that matter here. */
-const HTTP_ERROR = 1002;
-const OPERATION_ABORTED = 7001;
 
 function errorCode(e: unknown): number | undefined {
   const code = (e as { code?: unknown } | null)?.code;

@@ -1,4 +1,4 @@
-import { isSuccessStatus } from '../media_player/single_read_fetch';
+import { BAD_HTTP_STATUS, HTTP_ERROR, OPERATION_ABORTED, TIMEOUT, isSuccessStatus } from '../media_player/single_read_fetch';
 import type { ShakaNetOperation } from './simple_dash_store';
 
 /** The members of shaka's retry parameters used here. */
@@ -13,11 +13,8 @@ export interface RetryParameters {
   readonly timeout: number;
 }
 
-/** shaka's network error codes: a failure reads as one of its networking engine's. */
-export const BAD_HTTP_STATUS = 1001;
-export const HTTP_ERROR = 1002;
-export const TIMEOUT = 1003;
-export const OPERATION_ABORTED = 7001;
+// shaka's network error codes: a failure reads as one of its networking engine's.
+export { BAD_HTTP_STATUS, HTTP_ERROR, OPERATION_ABORTED, TIMEOUT };
 
 /** Makes the error of a failed request; `critical` ones are not tried again. */
 export type NetErrorFactory = (critical: boolean, code: number, ...data: unknown[]) => Error;
