@@ -10,6 +10,7 @@ import { useCubitState } from './common/hooks/use_cubit_state';
 import { buildProviderTree, ProviderTreeContext, providerTreeSources, useProviderTree } from './common/providers/provider_tree';
 import { AuthCubitListener } from './features/auth/auth_cubit_listener';
 import { AuthNavigationView } from './features/navigation/auth_navigation_view';
+import type { AuthNavigationState } from './features/navigation/auth_navigation_state';
 import { StorePageContext } from './features/force_update/store_page_context';
 import { SocialSignInContext } from './features/social_logins/social_sign_in_context';
 import { AppThemeProvider } from './resources';
@@ -31,6 +32,17 @@ const WelcomeScreen = lazyComponent(() => import('./features/welcome_screen/welc
 // The deep-link listener opens content and account routes; their code loads once the first screen is shown.
 const LinksListener = lazyComponent(() => import('./features/deeplinks/links_listener').then((m) => m.LinksListener));
 const MainScreen = lazyComponent(() => import('./features/main_screen/main_screen').then((m) => m.MainScreen));
+
+/** The code of each top-level screen, loaded before the screen replaces the one shown. */
+const screenCode: Readonly<Record<Exclude<AuthNavigationState, 'loading'>, { preload(): Promise<void> }>> = {
+  pickLanguage: PickLanguageScreen,
+  forceUpdate: ForceUpdateScreen,
+  onboarding: OnboardingScreen,
+  requestPermissions: NotificationsAgreementScreen,
+  register: WelcomeScreen,
+  home: MainScreen,
+};
+const prepareScreen = (screen: Exclude<AuthNavigationState, 'loading'>) => screenCode[screen].preload();
 
 function Loading() {
   return (
@@ -84,6 +96,7 @@ function ApplicationShell({ context }: { context: StartupContext }) {
         notificationsCubit={tree.notificationsCubit}
         preferences={tree.preferences}
         tracking={context.trackingTransparency}
+        prepare={prepareScreen}
         screens={{
           pickLanguage: shown(<PickLanguageScreen />),
           forceUpdate: shown(<ForceUpdateScreen />),

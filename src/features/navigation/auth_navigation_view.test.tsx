@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Subject } from 'rxjs';
 import { FirebaseRemoteConfig } from '../../config/firebase_remote_config';
@@ -32,7 +32,7 @@ const screens: TopLevelScreens = {
   home: () => <p>main</p>,
 };
 
-function renderView(stored: Record<string, string>) {
+function renderView(stored: Record<string, string>, prepare?: (screen: keyof TopLevelScreens) => Promise<unknown>) {
   const preferences = new MemoryPreferences(stored);
   const service = new MemoryRemoteConfig();
   void service.setDefaults({ min_build_number: '3' });
@@ -48,6 +48,7 @@ function renderView(stored: Record<string, string>) {
         preferences={preferences}
         tracking={new MemoryTrackingTransparency()}
         screens={screens}
+        prepare={prepare}
       />
     </AppThemeProvider>,
   );
@@ -77,5 +78,23 @@ describe('AuthNavigationView', () => {
     expect(await screen.findByText('welcome')).toBeInTheDocument();
     expect(notifications.initializations).toEqual([true]);
     expect(preferences.getString(hasAskedForPermissionsKey)).toBe('true');
+  });
+
+  it("keeps the current screen until the next one's code is in, and shows a screen whose code failed to load", async () => {
+    let loaded: () => void = () => {};
+    const prepare = vi.fn((screen: keyof TopLevelScreens) =>
+      screen === 'onboarding' ? new Promise<void>((ok) => (loaded = ok)) : Promise.reject(new Error('offline')),
+    );
+    const { service } = renderView({ 'LanguageCubit/LanguageCode': 'en' }, prepare);
+    await waitFor(() => expect(prepare).toHaveBeenCalledWith('onboarding'));
+    expect(document.querySelector('.auth-navigation')?.getAttribute('data-screen')).toBe('loading');
+    expect(screen.queryByText('onboarding')).toBeNull();
+    await act(async () => loaded());
+    expect(screen.getByText('onboarding')).toBeInTheDocument();
+    await act(async () => {
+      await service.pushUpdate({ min_build_number: '4' });
+      await vi.waitFor(() => expect(prepare).toHaveBeenCalledWith('forceUpdate'));
+    });
+    expect(screen.getByText('force update')).toBeInTheDocument();
   });
 });

@@ -28,6 +28,11 @@ export interface AuthNavigationViewProps {
   readonly preferences: Preferences;
   readonly tracking: TrackingTransparency;
   readonly screens: TopLevelScreens;
+  /**
+   * Loads a screen's code; the current screen stays until it settles. Without it a screen whose code is not in
+   * yet would suspend and put up its loading fallback, which React then keeps up for a while at the least.
+   */
+  readonly prepare?: (screen: Exclude<AuthNavigationState, 'loading'>) => Promise<unknown>;
 }
 
 function LoadingScreen() {
@@ -42,7 +47,16 @@ function LoadingScreen() {
  * Creates the permission and navigation holders, starts the choice and shows the chosen screen, cross-fading
  * from the previous one.
  */
-export function AuthNavigationView({ authCubit, remoteConfig, packageInfo, notificationsCubit, preferences, tracking, screens }: AuthNavigationViewProps) {
+export function AuthNavigationView({
+  authCubit,
+  remoteConfig,
+  packageInfo,
+  notificationsCubit,
+  preferences,
+  tracking,
+  screens,
+  prepare,
+}: AuthNavigationViewProps) {
   const requestPermissionsCubit = useCubit(
     () => new RequestPermissionsCubit(notificationsCubit, preferences, tracking),
     [notificationsCubit, preferences, tracking],
@@ -61,11 +75,28 @@ export function AuthNavigationView({ authCubit, remoteConfig, packageInfo, notif
     return () => rootNavigator.setBlocked(false);
   }, [rootNavigator, state]);
 
+  // The latest choice whose screen is ready to show.
+  const [prepared, setPrepared] = useState(state);
+  useEffect(() => {
+    if (!prepare || state === 'loading') {
+      setPrepared(state);
+      return;
+    }
+    let live = true;
+    // A failure to load shows too: the screen's boundary tells it, with a retry.
+    const show = () => live && setPrepared(state);
+    prepare(state).then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [prepare, state]);
+  const target = prepare ? prepared : state;
+
   const [shown, setShown] = useState<{ current: AuthNavigationState; previous: AuthNavigationState | null }>({
-    current: state,
+    current: target,
     previous: null,
   });
-  if (shown.current !== state) setShown({ current: state, previous: shown.current });
+  if (shown.current !== target) setShown({ current: target, previous: shown.current });
   useEffect(() => {
     if (shown.previous === null) return;
     const timer = setTimeout(() => setShown((s) => ({ current: s.current, previous: null })), crossFadeMs);
