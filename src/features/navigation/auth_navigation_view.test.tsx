@@ -10,7 +10,7 @@ import { AuthState } from '../auth/auth_state';
 import { NotificationsAgreementScreen } from '../notifications/notifications_agreement_screen';
 import { hasAskedForPermissionsKey } from '../notifications/request_permissions_cubit';
 import { onboardingShownKey } from './auth_navigation_cubit';
-import { AuthNavigationView, crossFadeMs, type TopLevelScreens } from './auth_navigation_view';
+import { AuthNavigationView, crossFadeMs, slowScreenCodeMs, type TopLevelScreens } from './auth_navigation_view';
 
 class FakeNotifications {
   allowed = false;
@@ -80,21 +80,33 @@ describe('AuthNavigationView', () => {
     expect(preferences.getString(hasAskedForPermissionsKey)).toBe('true');
   });
 
-  it("keeps the current screen until the next one's code is in, and shows a screen whose code failed to load", async () => {
-    let loaded: () => void = () => {};
+  it("keeps the current screen, taking no input, until the next one's code is in; a long wait shows progress, a failed load the screen", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let onboardingLoaded: () => void = () => {};
+    let updateFailed: () => void = () => {};
     const prepare = vi.fn((screen: keyof TopLevelScreens) =>
-      screen === 'onboarding' ? new Promise<void>((ok) => (loaded = ok)) : Promise.reject(new Error('offline')),
+      screen === 'onboarding'
+        ? new Promise<void>((ok) => (onboardingLoaded = ok))
+        : new Promise<void>((_ok, fail) => (updateFailed = () => fail(new Error('offline')))),
     );
     const { service } = renderView({ 'LanguageCubit/LanguageCode': 'en' }, prepare);
+    const shownScreen = () => document.querySelector('.auth-navigation')?.getAttribute('data-screen');
     await waitFor(() => expect(prepare).toHaveBeenCalledWith('onboarding'));
-    expect(document.querySelector('.auth-navigation')?.getAttribute('data-screen')).toBe('loading');
-    expect(screen.queryByText('onboarding')).toBeNull();
-    await act(async () => loaded());
+    expect(shownScreen()).toBe('loading');
+    await act(async () => onboardingLoaded());
     expect(screen.getByText('onboarding')).toBeInTheDocument();
+
     await act(async () => {
       await service.pushUpdate({ min_build_number: '4' });
       await vi.waitFor(() => expect(prepare).toHaveBeenCalledWith('forceUpdate'));
     });
-    expect(screen.getByText('force update')).toBeInTheDocument();
+    expect(shownScreen()).toBe('onboarding');
+    expect(screen.getByText('onboarding').closest('.auth-navigation__screen--in')).toHaveAttribute('inert');
+    await act(() => vi.advanceTimersByTimeAsync(slowScreenCodeMs));
+    expect(shownScreen()).toBe('loading');
+    await act(async () => updateFailed());
+    expect(shownScreen()).toBe('forceUpdate');
+    expect(screen.getByText('force update').closest('.auth-navigation__screen--in')).not.toHaveAttribute('inert');
+    vi.useRealTimers();
   });
 });

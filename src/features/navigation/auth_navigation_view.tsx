@@ -16,6 +16,8 @@ import './auth_navigation_view.css';
 const log = Logger.get('AuthNavigationCubit');
 
 export const crossFadeMs = 350;
+/** How long the screen shown stays, taking no input, while the next one's code loads, before progress shows. */
+export const slowScreenCodeMs = 400;
 
 /** The screen of each choice but `loading`, which shows a progress indicator. */
 export type TopLevelScreens = Readonly<Record<Exclude<AuthNavigationState, 'loading'>, () => ReactNode>>;
@@ -75,8 +77,9 @@ export function AuthNavigationView({
     return () => rootNavigator.setBlocked(false);
   }, [rootNavigator, state]);
 
-  // The latest choice whose screen is ready to show.
+  // The latest choice whose screen's code is in, and the choice whose code has been loading for a while.
   const [prepared, setPrepared] = useState(state);
+  const [slow, setSlow] = useState<AuthNavigationState | null>(null);
   useEffect(() => {
     if (!prepare || state === 'loading') {
       setPrepared(state);
@@ -86,11 +89,15 @@ export function AuthNavigationView({
     // A failure to load shows too: the screen's boundary tells it, with a retry.
     const show = () => live && setPrepared(state);
     prepare(state).then(show, show);
+    const timer = setTimeout(() => live && setSlow(state), slowScreenCodeMs);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [prepare, state]);
-  const target = prepare ? prepared : state;
+  // Meanwhile the screen shown takes no input, and a long wait shows progress.
+  const pending = prepare !== undefined && prepared !== state;
+  const target = !prepare ? state : pending && slow === state ? 'loading' : prepared;
 
   const [shown, setShown] = useState<{ current: AuthNavigationState; previous: AuthNavigationState | null }>({
     current: target,
@@ -114,7 +121,7 @@ export function AuthNavigationView({
             {render(shown.previous)}
           </div>
         )}
-        <div key={shown.current} className="auth-navigation__screen auth-navigation__screen--in">
+        <div key={shown.current} className="auth-navigation__screen auth-navigation__screen--in" inert={pending} aria-busy={pending || undefined}>
           {render(shown.current)}
         </div>
       </div>
