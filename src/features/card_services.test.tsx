@@ -7,6 +7,11 @@ import type { PlayerScreenRoute } from './player_screen/player_screen_route';
 import { PlayerLoadData } from '../common/cubits/player/player_load_data';
 import { CardServices, openPlayer, useWarmPlayer } from './card_services';
 import { useContentCardServices, type ContentCardServices } from '../common/widgets/cards';
+import type { CardBookmarkButtonProps, CardDownloadButtonProps, CardFavoriteButtonProps } from '../common/widgets/cards/content_card_services';
+
+vi.mock('./download/download_button', () => ({ DownloadButton: () => <p>download button</p> }));
+vi.mock('./favorite_button/favorite_button', () => ({ FavoriteButton: () => <p>favorite button</p> }));
+vi.mock('./library_tab/bookmark_button', () => ({ BookmarkButton: () => <p>bookmark button</p> }));
 
 describe('openPlayer', () => {
   it('when the player code cannot load, shows the message, and its retry opens the player', async () => {
@@ -59,6 +64,34 @@ describe('useWarmPlayer', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(warmUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the card buttons too, so that a card shown afterwards shows them at once', async () => {
+    renderWith({ warmUp: vi.fn() });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.dynamicImportSettled();
+    });
+    function Card() {
+      const { DownloadButton, FavoriteButton, BookmarkButton } = useContentCardServices();
+      if (!DownloadButton || !FavoriteButton || !BookmarkButton) throw new Error('The card buttons are missing');
+      return (
+        <>
+          <DownloadButton {...({} as CardDownloadButtonProps)} />
+          <FavoriteButton {...({} as CardFavoriteButtonProps)} />
+          <BookmarkButton {...({} as CardBookmarkButtonProps)} />
+        </>
+      );
+    }
+    const tree = { downloadsCubit: {} } as unknown as ProviderTree;
+    render(
+      <ProviderTreeContext.Provider value={tree}>
+        <CardServices>
+          <Card />
+        </CardServices>
+      </ProviderTreeContext.Provider>,
+    );
+    for (const name of ['download button', 'favorite button', 'bookmark button']) expect(screen.getByText(name)).toBeInTheDocument();
   });
 
   it('does not warm up after it is gone, and accepts a player with nothing to warm up', async () => {

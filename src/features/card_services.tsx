@@ -17,8 +17,11 @@ import { lazyComponent } from '../common/util/lazy_component';
 
 const log = Logger.get('CardServices');
 
-/** A card button whose code loads with the first card that shows it; until then its space stays empty. */
-function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * A card button whose code loads with the first card that shows it, or ahead with `preload`; until then its space
+ * stays empty.
+ */
+function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): Promise<void> } {
   const Loaded = lazyComponent(load);
   function LazyButton(props: P) {
     return (
@@ -27,7 +30,7 @@ function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): Co
       </Suspense>
     );
   }
-  return LazyButton;
+  return Object.assign(LazyButton, { preload: Loaded.preload });
 }
 
 const DownloadButton = lazyButton<CardDownloadButtonProps>(() => import('./download/download_button').then((m) => m.DownloadButton));
@@ -37,8 +40,8 @@ const BookmarkButton = lazyButton<CardBookmarkButtonProps>(() => import('./libra
 const loadPlayerRoute = () => import('./card_player_route');
 
 /**
- * Once the main screen's cards are up and the page is idle, the player's code and library load, so a first tap
- * plays sooner.
+ * Once the main screen's cards are up and the page is idle, the player's code and library and the card buttons'
+ * code load, so a first tap plays sooner.
  */
 export function useWarmPlayer(): void {
   const { mediaPlayer } = useProviderTree();
@@ -46,6 +49,8 @@ export function useWarmPlayer(): void {
     const warm = () => {
       loadPlayerRoute().catch(() => undefined);
       mediaPlayer.warmUp?.();
+      // The player's title row and tiles and the lists' cards then show their buttons at once, not a beat later.
+      for (const button of [DownloadButton, FavoriteButton, BookmarkButton]) void button.preload();
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(warm, { timeout: warmPlayerTimeoutMs });
