@@ -38,6 +38,10 @@ function renderView(stored: Record<string, string>, prepare?: (screen: keyof Top
   void service.setDefaults({ min_build_number: '3' });
   const notifications = new FakeNotifications();
   const auth = { state: AuthState.loggedOut(), stream: new Subject<AuthState>() };
+  const signIn = (state: AuthState) => {
+    auth.state = state;
+    auth.stream.next(state);
+  };
   render(
     <AppThemeProvider brightness="dark" applyToDocument={false}>
       <AuthNavigationView
@@ -52,7 +56,7 @@ function renderView(stored: Record<string, string>, prepare?: (screen: keyof Top
       />
     </AppThemeProvider>,
   );
-  return { preferences, notifications, service };
+  return { preferences, notifications, service, signIn };
 }
 
 describe('AuthNavigationView', () => {
@@ -107,6 +111,27 @@ describe('AuthNavigationView', () => {
     await act(async () => updateFailed());
     expect(shownScreen()).toBe('forceUpdate');
     expect(screen.getByText('force update').closest('.auth-navigation__screen--in')).not.toHaveAttribute('inert');
+    vi.useRealTimers();
+  });
+
+  it('goes back to a screen whose code once loaded slowly without showing progress again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let welcomeLoaded: () => void = () => {};
+    const welcome = new Promise<void>((ok) => (welcomeLoaded = ok));
+    const prepare = vi.fn((screen: keyof TopLevelScreens) => (screen === 'register' ? welcome : Promise.resolve()));
+    const { signIn } = renderView({ 'LanguageCubit/LanguageCode': 'en', [onboardingShownKey]: 'true', [hasAskedForPermissionsKey]: 'true' }, prepare);
+    await waitFor(() => expect(prepare).toHaveBeenCalledWith('register'));
+    await act(() => vi.advanceTimersByTimeAsync(slowScreenCodeMs));
+    await act(async () => welcomeLoaded());
+    expect(screen.getByText('welcome')).toBeInTheDocument();
+
+    await act(async () => signIn(AuthState.loggedIn({ fromRegistration: false })));
+    expect(await screen.findByText('main')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(crossFadeMs));
+    await act(async () => signIn(AuthState.loggedOut()));
+    expect(await screen.findByText('welcome')).toBeInTheDocument();
+    // Straight from the main screen, not through the progress indicator.
+    expect(document.querySelector('.auth-navigation__screen--out')?.textContent).toBe('main');
     vi.useRealTimers();
   });
 });

@@ -93,6 +93,8 @@ export function AuthNavigationView({
     return () => {
       live = false;
       clearTimeout(timer);
+      // A later return to this choice, its code in by then, must not find it marked slow.
+      setSlow(null);
     };
   }, [prepare, state]);
   // Meanwhile the screen shown takes no input, and a long wait shows progress.
