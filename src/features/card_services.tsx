@@ -13,7 +13,7 @@ import {
   type CardFavoriteButtonProps,
 } from '../common/widgets/cards/content_card_services';
 import { Logger } from '../common/util/logger';
-import { lazyComponent } from '../common/util/lazy_component';
+import { lazyComponent, type LazyComponent } from '../common/util/lazy_component';
 
 const log = Logger.get('CardServices');
 
@@ -21,7 +21,7 @@ const log = Logger.get('CardServices');
  * A card button whose code loads with the first card that shows it, or ahead with `preload`; until then its space
  * stays empty.
  */
-function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): Promise<void> } {
+function lazyButton<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const Loaded = lazyComponent(load);
   function LazyButton(props: P) {
     return (

@@ -81,7 +81,8 @@ export function AuthNavigationView({
   const [prepared, setPrepared] = useState(state);
   const [slow, setSlow] = useState<AuthNavigationState | null>(null);
   useEffect(() => {
-    if (!prepare || state === 'loading') {
+    if (!prepare) return;
+    if (state === 'loading') {
       setPrepared(state);
       return;
     }

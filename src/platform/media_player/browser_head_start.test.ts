@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashSource } from './browser_test_support';
 import type { OfflineDownloader } from '../offline_downloader/offline_downloader';
+import type { MediaPlayerController } from './media_player';
 
 // A stand-in for shaka-player: each load waits for the test to end it.
 const shaka = vi.hoisted(() => {
@@ -72,18 +73,30 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     return player;
   }
 
-  it('requests the manifest when the set-up starts, before the player library asks, and ends it once set up', async () => {
-    const { element, ready } = audio();
-    const controller = (await warmPlayer({ element })).createController({ autoPlay: false, looping: false });
-    const setUp = controller.setupDataSource(source('https://cdn.test/a/manifest.mpd'));
+  /**
+   * Sets `controller` up on `manifest` while its only request is the early one, lets the library load and the
+   * element get ready, and checks that the end of the set-up ended that request.
+   */
+  async function setUpEndingItsEarlyRequest(
+    controller: MediaPlayerController,
+    manifest: string,
+    ready: () => void,
+  ): Promise<void> {
+    const setUp = controller.setupDataSource(source(manifest));
     await settle();
-    expect(requests.map((r) => r.uri)).toEqual(['https://cdn.test/a/manifest.mpd']);
-    expect(shaka.loads.map((l) => l.uri)).toEqual(['https://cdn.test/a/manifest.mpd']);
+    expect(requests.map((r) => r.uri)).toEqual([manifest]);
+    expect(shaka.loads.map((l) => l.uri)).toEqual([manifest]);
     shaka.loads[0].ok();
     ready();
     await setUp;
     await settle();
     expect(requests[0].signal.aborted).toBe(true);
+  }
+
+  it('requests the manifest when the set-up starts, before the player library asks, and ends it once set up', async () => {
+    const { element, ready } = audio();
+    const controller = (await warmPlayer({ element })).createController({ autoPlay: false, looping: false });
+    await setUpEndingItsEarlyRequest(controller, 'https://cdn.test/a/manifest.mpd', ready);
     await controller.dispose();
   });
 
@@ -162,17 +175,9 @@ describe('BrowserMediaPlayer: early stream requests', () => {
     await settle();
     expect(requests.map((r) => r.uri)).toEqual([manifest]);
 
+    // The set-up takes the run over, so its end ends the request that was not answered.
     const controller = player.createController({ autoPlay: false, looping: false });
-    const setUp = controller.setupDataSource(source(manifest));
-    await settle();
-    expect(requests.map((r) => r.uri)).toEqual([manifest]);
-    expect(shaka.loads.map((l) => l.uri)).toEqual([manifest]);
-    shaka.loads[0].ok();
-    ready();
-    await setUp;
-    await settle();
-    // The set-up took the run over, so its end ends the request that was not answered.
-    expect(requests[0].signal.aborted).toBe(true);
+    await setUpEndingItsEarlyRequest(controller, manifest, ready);
     await controller.dispose();
   });
 
