@@ -286,7 +286,17 @@ describe('PlayerScreen: what a new playlist state draws again', () => {
       playButton: play.mock.calls.length + pause.mock.calls.length,
     });
   }
-  afterEach(() => vi.restoreAllMocks());
+  // The controls come in idle time; drawn inside act, their subscriptions are in place before the next state.
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   const none = { screen: 0, background: 0, favorite: 0, appBar: 0, tray: 0, skip: 0, previous: 0, playButton: 0 };
   it.each([
@@ -301,7 +311,9 @@ describe('PlayerScreen: what a new playlist state draws again', () => {
   ])('%s draws only what it changes', async (_, next, shows, expected) => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
-    await screen.findByTestId('player-tray');
+    await waitFor(() => expect(idle).not.toHaveLength(0));
+    await act(async () => idle.splice(0).forEach((run) => run()));
+    expect(screen.getByTestId('player-tray')).toBeInTheDocument();
     const counts = count();
     act(() => tree.playlistCubit.set(next()));
     shows();
