@@ -43,6 +43,21 @@ vi.mock('../../sales_manago/hooks', () => ({ useSalesManago: vi.fn() }));
 
 const loads = (tree: FakeTree) => tree.playlistCubit.load.mock.calls;
 
+/** Idle callbacks held for the describe block's tests, to be run inside act when a test says so. */
+function holdIdleCallbacks() {
+  const held = {
+    requests: [] as { run: () => void; options?: IdleRequestOptions }[],
+    run: () => act(async () => held.requests.splice(0).forEach((request) => request.run())),
+  };
+  beforeEach(() => {
+    held.requests = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: IdleRequestOptions) => held.requests.push({ run, options }));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  return held;
+}
+
 async function openPlayer(route: PageRoute<void>, tree: FakeTree = fakeTree()) {
   const app = await renderApp(tree);
   void app.push(route);
@@ -84,16 +99,10 @@ describe('PlayerScreenRoute', () => {
   });
 
   describe('the controls', () => {
-    let idle: { run: () => void; options?: IdleRequestOptions }[];
-    beforeEach(() => {
-      idle = [];
-      vi.stubGlobal('requestIdleCallback', (run: () => void, options?: IdleRequestOptions) => idle.push({ run, options }));
-      vi.stubGlobal('cancelIdleCallback', () => undefined);
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    const idle = holdIdleCallbacks();
 
     const controlsShown = () => screen.queryByRole('button', { name: /^(Play|Pause)$/ }) !== null;
-    const runIdle = () => act(async () => idle.splice(0).forEach((c) => c.run()));
+    const runIdle = idle.run;
 
     it('are drawn once the playlist is answered and the page is idle, in the places the frame held', async () => {
       const tree = fakeTree();
@@ -115,8 +124,8 @@ describe('PlayerScreenRoute', () => {
         expect(document.querySelector('.player-screen-controls-placeholder')).not.toBeNull();
 
         act(() => tree.playlistCubit.set(ready([items.chapter], { loading: true })));
-        expect(idle).toHaveLength(1);
-        expect(idle[0].options?.timeout).toBeGreaterThan(0);
+        expect(idle.requests).toHaveLength(1);
+        expect(idle.requests[0].options?.timeout).toBeGreaterThan(0);
         expect(controlsShown()).toBe(false);
         await runIdle();
       } finally {
@@ -287,16 +296,8 @@ describe('PlayerScreen: what a new playlist state draws again', () => {
     });
   }
   // The controls come in idle time; drawn inside act, their subscriptions are in place before the next state.
-  let idle: (() => void)[];
-  beforeEach(() => {
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
+  const idle = holdIdleCallbacks();
+  afterEach(() => vi.restoreAllMocks());
 
   const none = { screen: 0, background: 0, favorite: 0, appBar: 0, tray: 0, skip: 0, previous: 0, playButton: 0 };
   it.each([
@@ -311,8 +312,8 @@ describe('PlayerScreen: what a new playlist state draws again', () => {
   ])('%s draws only what it changes', async (_, next, shows, expected) => {
     const tree = fakeTree({ playlist: ready([items.chapter], { playerState: player() }) });
     await openPlayer(new PlayerScreenRoute(), tree);
-    await waitFor(() => expect(idle).not.toHaveLength(0));
-    await act(async () => idle.splice(0).forEach((run) => run()));
+    await waitFor(() => expect(idle.requests).not.toHaveLength(0));
+    await idle.run();
     expect(screen.getByTestId('player-tray')).toBeInTheDocument();
     const counts = count();
     act(() => tree.playlistCubit.set(next()));
@@ -336,14 +337,8 @@ describe('PlayerScreen: what it shows', () => {
   });
 
   describe('the background video', () => {
-    let idle: (() => void)[];
-    beforeEach(() => {
-      idle = [];
-      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-      vi.stubGlobal('cancelIdleCallback', () => undefined);
-    });
-    afterEach(() => vi.unstubAllGlobals());
-    const runIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
+    const idle = holdIdleCallbacks();
+    const runIdle = idle.run;
     const deferred = () => screen.getByTestId('player-background').dataset.deferred;
 
     it('is held back until the recording is ready once and the page is idle, and kept through later buffering', async () => {
