@@ -49,6 +49,20 @@ describe('lazyComponent', () => {
     expect(loads.count).toBe(1);
   });
 
+  it('a render while a preload is still loading waits for that load instead of starting another', async () => {
+    const { C, loads, arrive } = deferredModule();
+    const preloaded = C.preload();
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <C text="screen" />
+      </Suspense>,
+    );
+    await arrive();
+    await preloaded;
+    expect(screen.getByText('screen')).toBeInTheDocument();
+    expect(loads.count).toBe(1);
+  });
+
   it('code not loaded yet suspends until it is in; later instances then show at once', async () => {
     const { C, loads, arrive } = deferredModule();
     const { Fallback, record } = recordingFallback();
@@ -94,8 +108,9 @@ describe('lazyComponent', () => {
     expect(loads.mounts).toBe(1);
   });
 
-  it('a preload that fails settles without an error, and rendering meets the failure', async () => {
-    const C = lazyComponent<object>(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+  it('a preload that fails settles without an error, and rendering meets the failure after loading again', async () => {
+    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const C = lazyComponent<object>(load);
     await expect(C.preload()).resolves.toBeUndefined();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let caught: unknown;
@@ -120,6 +135,8 @@ describe('lazyComponent', () => {
     );
     expect(await screen.findByText('failed')).toBeInTheDocument();
     expect(caught).toBeInstanceOf(TypeError);
+    // The failed preload was not kept: the render tried the code again (a network back by then would bring it).
+    expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
 });

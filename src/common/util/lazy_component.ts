@@ -13,7 +13,16 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  const take = async () => (loaded ??= await load());
+  // One load for a preload and a render that overlap; a failed one is forgotten, so a later attempt loads again.
+  let loading: Promise<ComponentType<P>> | undefined;
+  const take = () =>
+    (loading ??= load().then(
+      (type) => (loaded = type),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   const Lazy = lazy(async () => ({ default: await take() }));
   function OnDemandComponent(props: P) {
     // Chosen once per instance: switching the type later would remount what is already shown.
